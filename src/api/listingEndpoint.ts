@@ -1,0 +1,70 @@
+import { isJsonMediaType } from '../net/mediaType';
+import { decodeText } from '../net/charset';
+import type { HttpClient, HttpResponse } from '../platform/http';
+
+export const LISTING_PATH = '/morvane/api/join-vossari/pagination-list.php';
+
+/** One element of a listing answer's "data" array, kept as the decoded object itself. */
+export type GroupRecord = Readonly<Record<string, unknown>>;
+
+/** The text under a record's key, or empty text when it is missing or not a text. */
+export function recordText(record: GroupRecord, key: 'name' | 'link' | 'category_name'): string {
+  const value = record[key];
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The first page of a listing carries the category alone; every later one carries all three
+ * keys. The values are decimal numbers from the app itself and go in as they are.
+ */
+export function listingUrl(
+  baseUrl: string,
+  categoryId: string,
+  limit: number,
+  offset: number,
+): string {
+  const query =
+    offset === 0 ? `?id=${categoryId}` : `?id=${categoryId}&limit=${limit}&offset=${offset}`;
+  return `${baseUrl}${LISTING_PATH}${query}`;
+}
+
+export type ListingProblem = 'network' | 'status' | 'media-type' | 'not-json' | 'no-data';
+
+export type ListingResult =
+  | { readonly ok: true; readonly records: readonly GroupRecord[] }
+  | { readonly ok: false; readonly problem: ListingProblem; readonly detail: string };
+
+function problem(kind: ListingProblem, detail: string): ListingResult {
+  return { ok: false, problem: kind, detail };
+}
+
+export function decodeListingAnswer(response: HttpResponse): ListingResult {
+  if (response.status < 200 || response.status > 299) {
+    return problem('status', `HTTP status ${response.status}`);
+  }
+  if (!isJsonMediaType(response.contentType)) {
+    return problem('media-type', `unexpected media type ${response.contentType ?? '(none)'}`);
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(decodeText(response.body, 'utf-8'));
+  } catch {
+    return problem('not-json', 'the body is not JSON');
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return problem('not-json', 'the body is not a JSON object');
+  }
+  const data = (body as { data?: unknown }).data;
+  if (!Array.isArray(data)) return problem('no-data', 'no "data" array in the answer');
+  return { ok: true, records: data as GroupRecord[] };
+}
+
+export async function fetchListingPage(client: HttpClient, url: string): Promise<ListingResult> {
+  let response: HttpResponse;
+  try {
+    response = await client.get(url);
+  } catch (error) {
+    return problem('network', error instanceof Error ? error.message : String(error));
+  }
+  return decodeListingAnswer(response);
+}

@@ -1,0 +1,221 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { createContext, useContext } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ALL_GROUPS_CATEGORY_ID, ALL_GROUPS_TITLE } from './catalogue/categoryCatalogue';
+import { FooterSpacer } from './includes/FooterSpacer';
+import { MyNavigationDrawer } from './includes/myNavigationDrawer';
+import { DialogRoute } from './navigation/dialogs';
+import {
+  navigationRef,
+  type FrameParamList,
+  type RootStackParamList,
+  type StackScreenProps,
+} from './navigation/routes';
+import { AboutScreen } from './pages/about_us';
+import { AddGroupScreen } from './pages/add_group';
+import { CategoryScreen } from './pages/categories';
+import { DashboardScreen } from './pages/dashboard';
+import { Groups } from './pages/groups';
+import { ads, BannerOverlay } from './platform/ads';
+import { targeting, type AdEvent, type AdTargeting, type BannerAd } from './platform/adTypes';
+import { settings } from './settings';
+import { ScreenState, useOwnedState, useRedrawOn } from './state/ScreenState';
+import { APP_TITLE, colors, SUPPORTED_LOCALES } from './theme';
+
+/** The root's state: it owns the app's one banner ad for the whole life of the app. */
+export class _MyAppState extends ScreenState {
+  private static targeting: AdTargeting | undefined;
+
+  static get targetInfo(): AdTargeting {
+    return (_MyAppState.targeting ??= targeting(['bigo', 'online dating', 'indian girls']));
+  }
+
+  bannerAd: BannerAd | undefined;
+  isBannerLoaded = false;
+
+  override initState(): void {
+    ads.initialize(settings.adsAppId);
+    this.isBannerLoaded = false;
+    const banner = this.createBannerAd();
+    banner.load();
+    banner.show({ anchor: 'bottom', anchorOffset: 0 });
+    this.bannerAd = banner;
+  }
+
+  createBannerAd(): BannerAd {
+    return ads.createBanner({
+      unitId: settings.bannerAdUnitId,
+      size: { width: 320, height: 50 },
+      targeting: _MyAppState.targetInfo,
+      listener: this.onBannerEvent,
+    });
+  }
+
+  override dispose(): void {
+    this.bannerAd?.dispose();
+  }
+
+  private readonly onBannerEvent = (event: AdEvent): void => {
+    if (event === 'loaded') this.setState(() => (this.isBannerLoaded = true));
+    else if (event === 'failedToLoad') this.setState(() => (this.isBannerLoaded = false));
+  };
+}
+
+const AppStateContext = createContext<_MyAppState | undefined>(undefined);
+
+/** The root frame's footer: room for the banner, kept only while the banner has loaded. */
+function BannerFooter() {
+  const appState = useContext(AppStateContext);
+  if (!appState) throw new Error('BannerFooter is drawn outside MyApp');
+  useRedrawOn(appState);
+  return appState.isBannerLoaded ? <FooterSpacer /> : null;
+}
+
+function RootFrameBody() {
+  return (
+    <View style={styles.fill}>
+      <View style={styles.fill}>
+        <DashboardScreen />
+      </View>
+      <BannerFooter />
+    </View>
+  );
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Frame = createDrawerNavigator<FrameParamList>();
+
+const headerOptions = {
+  headerStyle: { backgroundColor: colors.primary },
+  headerTintColor: colors.onPrimary,
+} as const;
+
+/** The first screen: title bar, side drawer, the dashboard, and the footer for the banner. */
+function RootFrame() {
+  return (
+    <Frame.Navigator
+      drawerContent={() => <MyNavigationDrawer />}
+      screenOptions={{ ...headerOptions, title: APP_TITLE }}
+    >
+      <Frame.Screen name="frame" component={RootFrameBody} />
+    </Frame.Navigator>
+  );
+}
+
+function AllGroupsRoute() {
+  return <Groups categoryId={ALL_GROUPS_CATEGORY_ID} title={ALL_GROUPS_TITLE} />;
+}
+
+function GroupsRoute({ route }: StackScreenProps<'groups'>) {
+  return <Groups categoryId={route.params.categoryId} title={route.params.title} />;
+}
+
+const appTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.background },
+};
+
+// On the web the routes are the page paths, and the browser's back is the back action.
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      root: { path: '', screens: { frame: '' } },
+      '/home': 'home',
+      '/allgroups': 'allgroups',
+      '/addgroup': 'addgroup',
+      '/aboutus': 'aboutus',
+      '/categories': 'categories',
+      groups: 'groups',
+      dialog: 'dialog',
+    },
+  },
+};
+
+/** The app's root: the banner, the stack of screens and the table of named routes. */
+export function MyApp() {
+  const appState = useOwnedState(() => new _MyAppState());
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <AppStateContext.Provider value={appState}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={appTheme}
+            linking={Platform.OS === 'web' ? linking : undefined}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator screenOptions={headerOptions}>
+              <Stack.Screen name="root" component={RootFrame} options={{ headerShown: false }} />
+              <Stack.Screen
+                name="/home"
+                component={DashboardScreen}
+                options={{ headerShown: false }}
+              />
+              <Stack.Screen
+                name="/allgroups"
+                component={AllGroupsRoute}
+                options={{ title: ALL_GROUPS_TITLE }}
+              />
+              <Stack.Screen
+                name="/addgroup"
+                component={AddGroupScreen}
+                options={{ title: 'Add Your Group' }}
+              />
+              <Stack.Screen
+                name="/aboutus"
+                component={AboutScreen}
+                options={{ title: 'About us' }}
+              />
+              <Stack.Screen
+                name="/categories"
+                component={CategoryScreen}
+                options={{ title: 'Group Categories' }}
+              />
+              <Stack.Screen
+                name="groups"
+                component={GroupsRoute}
+                options={({ route }) => ({ title: route.params.title })}
+              />
+              <Stack.Screen
+                name="dialog"
+                component={DialogRoute}
+                options={{
+                  presentation: 'transparentModal',
+                  animation: 'fade',
+                  headerShown: false,
+                }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <BannerOverlay />
+        </AppStateContext.Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export { SUPPORTED_LOCALES };
+
+/** Entry point: hands the root to the toolkit and does nothing else. */
+export function main(): void {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    document.documentElement.lang = SUPPORTED_LOCALES[0];
+  }
+  registerRootComponent(MyApp);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,51 @@
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import { createNavigationContainerRef, type NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { GroupsProps } from '../pages/groupsState';
+
+/** The named routes of the app, each opening its screen afresh. */
+export const ROUTES = {
+  home: '/home',
+  allGroups: '/allgroups',
+  addGroup: '/addgroup',
+  aboutUs: '/aboutus',
+  categories: '/categories',
+} as const;
+
+export type RouteName = (typeof ROUTES)[keyof typeof ROUTES];
+
+export type FrameParamList = {
+  frame: undefined;
+};
+
+export type RootStackParamList = {
+  /** The root frame: title bar, side drawer, dashboard and footer. */
+  root: NavigatorScreenParams<FrameParamList> | undefined;
+  '/home': undefined;
+  '/allgroups': undefined;
+  '/addgroup': undefined;
+  '/aboutus': undefined;
+  '/categories': undefined;
+  /** A group listing opened with arguments. */
+  groups: GroupsProps;
+  /** A modal dialog; its content is kept in the dialog registry under this id. */
+  dialog: { id: string };
+};
+
+export type StackScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;
+
+export type FrameScreenProps = DrawerScreenProps<FrameParamList, 'frame'>;
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+declare global {
+   
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,75 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** What the scripted server does with one request. */
+export type ScriptedAnswer =
+  | {
+      readonly status?: number;
+      readonly contentType?: string | null;
+      readonly body: string | Uint8Array;
+    }
+  /** Cut the connection without answering. */
+  | 'drop'
+  /** Never answer. */
+  | 'hang';
+
+export type Script = (request: {
+  url: string;
+  path: string;
+  query: URLSearchParams;
+}) => ScriptedAnswer;
+
+export function json(body: unknown, status = 200): ScriptedAnswer {
+  return { status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) };
+}
+
+/**
+ * A small real HTTP server for tests: it answers each request as the script says and remembers
+ * the request URLs (path and query) in the order they arrived.
+ */
+export class ScriptedServer {
+  readonly requests: string[] = [];
+  private server: Server | undefined;
+  private readonly hanging = new Set<ServerResponse>();
+
+  constructor(public script: Script) {}
+
+  get baseUrl(): string {
+    const address = this.server?.address() as AddressInfo | null | undefined;
+    if (!address) throw new Error('the scripted server is not listening');
+    return `http://127.0.0.1:${address.port}`;
+  }
+
+  async start(): Promise<this> {
+    this.server = createServer((req, res) => this.handle(req, res));
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    return this;
+  }
+
+  async stop(): Promise<void> {
+    for (const res of this.hanging) res.destroy();
+    this.server?.closeAllConnections();
+    await new Promise<void>((resolve) =>
+      this.server ? this.server.close(() => resolve()) : resolve(),
+    );
+  }
+
+  private handle(req: IncomingMessage, res: ServerResponse): void {
+    const url = req.url ?? '/';
+    this.requests.push(url);
+    const parsed = new URL(url, 'http://127.0.0.1');
+    const answer = this.script({ url, path: parsed.pathname, query: parsed.searchParams });
+    if (answer === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    if (answer === 'hang') {
+      this.hanging.add(res);
+      return;
+    }
+    const headers: Record<string, string> = {};
+    if (answer.contentType != null) headers['Content-Type'] = answer.contentType;
+    res.writeHead(answer.status ?? 200, headers);
+    res.end(typeof answer.body === 'string' ? answer.body : Buffer.from(answer.body));
+  }
+}
