@@ -1,9 +1,9 @@
-// The app's HTTP goes through the global fetch. Under jest the runtime's own fetch is a stub,
-// so tests talk real HTTP through undici's fetch instead (set per test, after module loading,
+// The app's HTTP goes through the global fetch. Under jest the runtime's own fetch is a stub, so
+// tests talk real HTTP through a node:http fetch instead (set per test, after module loading,
 // which would otherwise install the stub again).
-const { fetch: realFetch } = require('undici');
+const { nodeFetch } = require('./src/testing/nodeFetch');
 
 beforeEach(() => {
-  globalThis.fetch = realFetch;
+  globalThis.fetch = nodeFetch;
   require('./src/testing/fakeAds').fakeAds.reset();
 });

@@ -1,6 +1,14 @@
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 require('react-native-gesture-handler/jestSetup');
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // Screens only ever see the app's own ads module; tests get a recording stand-in for it.
 jest.mock('./src/platform/ads', () => require('./src/testing/fakeAds'));
+
+// Nothing listens on port 1 of the loopback: screens opened without a test server of their own
+// fail fast instead of reaching out.
+process.env.EXPO_PUBLIC_LISTING_BASE_URL = 'http://127.0.0.1:1';

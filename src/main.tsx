@@ -10,7 +10,7 @@ import { registerRootComponent } from 'expo';
 import { createContext, useContext } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ALL_GROUPS_CATEGORY_ID, ALL_GROUPS_TITLE } from './catalogue/categoryCatalogue';
 import { FooterSpacer } from './includes/FooterSpacer';
@@ -148,7 +148,7 @@ export function MyApp() {
   const appState = useOwnedState(() => new _MyAppState());
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <AppStateContext.Provider value={appState}>
           <NavigationContainer
             ref={navigationRef}

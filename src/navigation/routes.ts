@@ -43,7 +43,6 @@ export type FrameScreenProps = DrawerScreenProps<FrameParamList, 'frame'>;
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 declare global {
-   
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}

@@ -17,7 +17,7 @@ export type Script = (request: {
   url: string;
   path: string;
   query: URLSearchParams;
-}) => ScriptedAnswer;
+}) => ScriptedAnswer | Promise<ScriptedAnswer>;
 
 export function json(body: unknown, status = 200): ScriptedAnswer {
   return { status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) };
@@ -41,7 +41,7 @@ export class ScriptedServer {
   }
 
   async start(): Promise<this> {
-    this.server = createServer((req, res) => this.handle(req, res));
+    this.server = createServer((req, res) => void this.handle(req, res));
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     return this;
   }
@@ -54,11 +54,11 @@ export class ScriptedServer {
     );
   }
 
-  private handle(req: IncomingMessage, res: ServerResponse): void {
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = req.url ?? '/';
     this.requests.push(url);
     const parsed = new URL(url, 'http://127.0.0.1');
-    const answer = this.script({ url, path: parsed.pathname, query: parsed.searchParams });
+    const answer = await this.script({ url, path: parsed.pathname, query: parsed.searchParams });
     if (answer === 'drop') {
       req.socket.destroy();
       return;
@@ -72,4 +72,9 @@ export class ScriptedServer {
     res.writeHead(answer.status ?? 200, headers);
     res.end(typeof answer.body === 'string' ? answer.body : Buffer.from(answer.body));
   }
+}
+
+/** An answer that leaves the server after the given delay. */
+export function later(ms: number, answer: ScriptedAnswer): Promise<ScriptedAnswer> {
+  return new Promise((resolve) => setTimeout(() => resolve(answer), ms));
 }

@@ -1,0 +1,188 @@
+import { LISTING_PATH } from '../../api/listingEndpoint';
+import { json, later, ScriptedServer, type ScriptedAnswer } from '../../testing/scriptedServer';
+import { settle, until } from '../../testing/until';
+import { _GroupsState } from '../groupsState';
+
+function groups(from: number, count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    name: `Group ${from + i}`,
+    link: `https://chat.whatsapp.com/G${from + i}`,
+    category_name: 'Gaming',
+  }));
+}
+
+let server: ScriptedServer;
+let answers: ScriptedAnswer[];
+
+beforeEach(async () => {
+  answers = [];
+  server = await new ScriptedServer(() => answers.shift() ?? 'hang').start();
+});
+
+afterEach(() => server.stop());
+
+function openListing(categoryId = '0') {
+  return new _GroupsState(
+    { categoryId, title: 'All Groups' },
+    { baseUrl: server.baseUrl },
+  ).attach();
+}
+
+/** Lays the list out as a scrolled list would be: rows of 72 plus the 56-pixel last row. */
+function layOut(state: _GroupsState, viewport = 300) {
+  state.scrollTracker.update({
+    viewportExtent: viewport,
+    contentExtent: state.groupRecords.length * 72 + 56,
+  });
+}
+
+function scrollToEnd(state: _GroupsState, shortBy = 0) {
+  state.scrollTracker.update({ offset: state.scrollTracker.maxScrollExtent - shortBy });
+}
+
+describe('the listing pager', () => {
+  it('asks for id alone first, then pages of ten at offsets 10 and 20, appending in order', async () => {
+    answers.push(
+      json({ data: groups(0, 25) }),
+      json({ data: groups(25, 3) }),
+      json({ data: groups(25, 3) }),
+    );
+    const state = openListing();
+    expect(state.isLoading).toBe(true);
+    await until(() => expect(state.groupRecords).toHaveLength(25));
+    expect(state.offset).toBe(10);
+    expect(state.isLoading).toBe(false);
+
+    layOut(state);
+    scrollToEnd(state);
+    await until(() => expect(state.groupRecords).toHaveLength(28));
+    layOut(state);
+    scrollToEnd(state);
+    await until(() => expect(state.groupRecords).toHaveLength(31));
+
+    expect(server.requests).toEqual([
+      `${LISTING_PATH}?id=0`,
+      `${LISTING_PATH}?id=0&limit=10&offset=10`,
+      `${LISTING_PATH}?id=0&limit=10&offset=20`,
+    ]);
+    expect(state.requestUrl).toBe(`${server.baseUrl}${LISTING_PATH}?id=0&limit=10&offset=20`);
+    // A record the service sends twice is listed twice.
+    expect(state.groupRecords.slice(25).map((r) => r.name)).toEqual([
+      'Group 25',
+      'Group 26',
+      'Group 27',
+      'Group 25',
+      'Group 26',
+      'Group 27',
+    ]);
+    expect(state.offset).toBe(30);
+  });
+
+  it('sends no second request while a page is loading', async () => {
+    answers.push(json({ data: groups(0, 10) }));
+    const state = openListing('5');
+    await until(() => expect(state.groupRecords).toHaveLength(10));
+    layOut(state);
+    scrollToEnd(state);
+    expect(state.isLoading).toBe(true);
+    state.scrollTracker.update({ offset: 1 });
+    scrollToEnd(state);
+    void state._getMoreData();
+    await settle();
+    expect(server.requests).toEqual([
+      `${LISTING_PATH}?id=5`,
+      `${LISTING_PATH}?id=5&limit=10&offset=10`,
+    ]);
+  });
+
+  it('treats an empty page as a page: nothing appended, offset still moves on', async () => {
+    answers.push(json({ data: groups(0, 10) }), json({ data: [] }), json({ data: groups(10, 1) }));
+    const state = openListing();
+    await until(() => expect(state.groupRecords).toHaveLength(10));
+    layOut(state);
+    scrollToEnd(state);
+    await until(() => expect(state.offset).toBe(20));
+    expect(state.isLoading).toBe(false);
+    expect(state.groupRecords).toHaveLength(10);
+    state.scrollTracker.update({ offset: 0 });
+    scrollToEnd(state);
+    await until(() => expect(state.groupRecords).toHaveLength(11));
+    expect(server.requests.at(-1)).toBe(`${LISTING_PATH}?id=0&limit=10&offset=20`);
+  });
+
+  it.each([
+    ['a status outside 2xx', { status: 500, contentType: 'application/json', body: '{"data":[]}' }],
+    ['a wrong media type', { contentType: 'text/html', body: '{"data":[]}' }],
+    ['no media type', { contentType: null, body: '{"data":[]}' }],
+    ['a body that is not JSON', { contentType: 'application/json', body: '<html>oops</html>' }],
+    ['a JSON array body', json([{ name: 'x' }])],
+    ['no "data" key', json({ rows: [] })],
+    ['a "data" that is not an array', json({ data: { name: 'x' } })],
+    ['a dropped connection', 'drop' as const],
+  ])('after %s shows a retry row and retries the same page', async (_case, failure) => {
+    answers.push(failure, json({ data: groups(0, 10) }));
+    const state = openListing();
+    await until(() => expect(state.loadFailed).toBe(true));
+    expect(state.isLoading).toBe(false);
+    expect(state.offset).toBe(0);
+    expect(state.groupRecords).toHaveLength(0);
+
+    state.retry();
+    await until(() => expect(state.groupRecords).toHaveLength(10));
+    expect(state.loadFailed).toBe(false);
+    expect(server.requests).toEqual([`${LISTING_PATH}?id=0`, `${LISTING_PATH}?id=0`]);
+  });
+
+  it('does not page on while a failed page waits for its retry', async () => {
+    answers.push(json({ data: groups(0, 10) }), { status: 503, body: 'busy' });
+    const state = openListing();
+    await until(() => expect(state.groupRecords).toHaveLength(10));
+    layOut(state);
+    scrollToEnd(state);
+    await until(() => expect(state.loadFailed).toBe(true));
+    state.scrollTracker.update({ offset: 0 });
+    scrollToEnd(state);
+    await settle();
+    expect(server.requests).toHaveLength(2);
+    expect(state.offset).toBe(10);
+  });
+
+  it.each([
+    [0, true],
+    [0.4, true],
+    [1, false],
+    [40, false],
+  ])('scrolled %p pixels short of the end, requests a page: %p', async (shortBy, requests) => {
+    answers.push(json({ data: groups(0, 10) }), json({ data: groups(10, 10) }));
+    const state = openListing();
+    await until(() => expect(state.groupRecords).toHaveLength(10));
+    layOut(state);
+    scrollToEnd(state, shortBy);
+    await settle();
+    expect(server.requests).toHaveLength(requests ? 2 : 1);
+  });
+
+  it('keeps asking while the rows do not fill the viewport, until a page comes back empty', async () => {
+    answers.push(json({ data: groups(0, 3) }), json({ data: groups(3, 3) }), json({ data: [] }));
+    const state = openListing();
+    await until(() => expect(state.groupRecords).toHaveLength(3));
+    layOut(state, 2000);
+    await until(() => expect(state.groupRecords).toHaveLength(6));
+    layOut(state, 2000);
+    await until(() => expect(state.offset).toBe(30));
+    layOut(state, 1900);
+    await settle();
+    expect(server.requests).toHaveLength(3);
+  });
+
+  it('redraws nothing for an answer that arrives after teardown', async () => {
+    server.script = () => later(50, json({ data: groups(0, 10) }));
+    const state = openListing();
+    const redraws = jest.fn();
+    state.subscribe(redraws);
+    await until(() => expect(server.requests).toHaveLength(1));
+    state.detach();
+    await settle(150);
+    expect(redraws).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,33 @@
+import { request } from 'node:http';
+
+/**
+ * A fetch for tests over node:http: under jest the runtime's own fetch is a stub, and the tests
+ * talk real HTTP to servers on the loopback. It implements what the app's HTTP client uses.
+ */
+export function nodeFetch(url: string, init?: { signal?: AbortSignal }): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'GET' }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const headers = res.headers;
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: {
+            get: (name: string) => {
+              const value = headers[name.toLowerCase()];
+              return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value;
+            },
+          },
+          arrayBuffer: async () =>
+            body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength),
+        } as unknown as Response);
+      });
+    });
+    req.on('error', reject);
+    init?.signal?.addEventListener('abort', () => req.destroy(new Error('aborted')));
+    req.end();
+  });
+}
