@@ -47,3 +47,16 @@ export const categoryCatalogue: readonly CatalogueRow[] = Object.freeze(
 /** Category identifier that stands for every category at once. */
 export const ALL_GROUPS_CATEGORY_ID = '0';
 export const ALL_GROUPS_TITLE = 'All Groups';
+
+/** One drop-down entry of the add-group form: a category's name and its identifier as a number. */
+export class CategoryList {
+  constructor(
+    readonly name: string,
+    readonly id: number,
+  ) {}
+}
+
+/** The 29 catalogue categories as drop-down entries, in catalogue order. */
+export const categoryChoices: readonly CategoryList[] = Object.freeze(
+  categoryCatalogue.map((row) => Object.freeze(new CategoryList(row.name, Number(row.id)))),
+);
