@@ -1,0 +1,206 @@
+import fs from 'node:fs';
+import type { Duplex } from 'node:stream';
+import path from 'node:path';
+
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
+
+import type { ServiceConfig } from './config';
+import { MALFORMED, parseQuerystring, type ParsedQuery } from './querystring';
+import { API_PREFIX, PARAMETER_RULES, registerRoutes, SUBMISSION_PATH } from './routes';
+import { seedStore } from './seed';
+import { ListingStore } from './store';
+
+export interface BuildOptions {
+  /** An open store to serve; by default one is opened (and seeded) at config.dbPath. */
+  store?: ListingStore;
+  logger?: boolean;
+}
+
+interface ErrorBody {
+  statusCode: number;
+  error: string;
+  message: string;
+  parameter?: string;
+  status?: '0';
+}
+
+const REASONS: Record<number, string> = {
+  400: 'Bad Request',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  429: 'Too Many Requests',
+  500: 'Internal Server Error',
+};
+
+// Everything under the API root is answered as API, never with the web app's page.
+const API_ROOT = API_PREFIX.slice(0, API_PREFIX.indexOf('/api/') + '/api'.length);
+const isApiPath = (url: string) => url === API_ROOT || url.startsWith(`${API_ROOT}/`);
+const pathOf = (url: string) => url.split('?', 1)[0] ?? url;
+
+function errorBody(
+  request: FastifyRequest,
+  statusCode: number,
+  message: string,
+  parameter?: string,
+) {
+  const body: ErrorBody = { statusCode, error: REASONS[statusCode] ?? 'Error', message };
+  if (parameter !== undefined) body.parameter = parameter;
+  // The app shows "message" of a submission answer whose status is not "1".
+  if (pathOf(request.url) === SUBMISSION_PATH) body.status = '0';
+  return body;
+}
+
+/** Names the parameter and what it must look like, from Ajv's report. */
+function describeValidation(error: FastifyError): { parameter?: string; message: string } {
+  const first = error.validation?.[0];
+  if (!first) return { message: error.message };
+  const missing = (first.params as { missingProperty?: string }).missingProperty;
+  const parameter = missing ?? first.instancePath.replace(/^\//, '').split('/')[0];
+  if (!parameter) return { message: error.message };
+  if (missing) {
+    const rule = PARAMETER_RULES[parameter];
+    return {
+      parameter,
+      message: rule ? `${parameter} is missing: ${rule}` : `${parameter} is missing`,
+    };
+  }
+  if (first.keyword === 'type')
+    return { parameter, message: `${parameter} must be given only once` };
+  return { parameter, message: PARAMETER_RULES[parameter] ?? `${parameter} is not valid` };
+}
+
+/** Requests that Node's HTTP parser refuses before Fastify sees them. */
+function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+  const statusCode = tooLarge ? 431 : 400;
+  const body = JSON.stringify({
+    statusCode,
+    error: tooLarge ? 'Request Header Fields Too Large' : 'Bad Request',
+    message: tooLarge
+      ? 'The request is too long: keep the address and its parameters under 16 KB.'
+      : 'The request could not be understood.',
+    status: '0',
+  });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${statusCode} ${tooLarge ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** Trusts the nearest `hops` proxies, as a hop count means for X-Forwarded-For. */
+const hopsTrusted = (hops: number) => (_address: string, hop: number) => hop < hops;
+
+export async function buildServer(
+  config: ServiceConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const ownsStore = options.store === undefined;
+  const store = options.store ?? new ListingStore(config.dbPath);
+  if (ownsStore) seedStore(store, config.sampleGroups);
+
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: config.logLevel },
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy:
+      typeof config.trustProxy === 'number' ? hopsTrusted(config.trustProxy) : config.trustProxy,
+    routerOptions: { querystringParser: parseQuerystring },
+    clientErrorHandler,
+  });
+
+  if (ownsStore) app.addHook('onClose', async () => store.close());
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      const { parameter, message } = describeValidation(error);
+      return reply.code(400).send(errorBody(request, 400, message, parameter));
+    }
+    const statusCode = error.statusCode ?? 500;
+    if (statusCode >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply
+        .code(500)
+        .send(errorBody(request, 500, 'Something went wrong on our side. Please try again later.'));
+    }
+    return reply.code(statusCode).send(errorBody(request, statusCode, error.message));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = pathOf(request.url);
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(urlPath) &&
+      !path.posix.basename(urlPath).includes('.');
+    if (wantsPage && hasWebBuild) {
+      // The app's routes (/allgroups, /groups?...) all start from its single page.
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply
+      .code(404)
+      .send(errorBody(request, 404, `Nothing here: ${request.method} ${urlPath}`));
+  });
+
+  // Bad percent-encodings are refused here, before schema validation sees the raw text.
+  app.addHook('preValidation', async (request, reply) => {
+    const malformed = (request.query as ParsedQuery | undefined)?.[MALFORMED];
+    if (malformed && isApiPath(pathOf(request.url))) {
+      const parameter = malformed[0] ?? '';
+      return reply
+        .code(400)
+        .send(
+          errorBody(
+            request,
+            400,
+            `${parameter} is not valid percent-encoded UTF-8 text`,
+            parameter,
+          ),
+        );
+    }
+  });
+
+  await app.register(cors, { origin: [...config.corsOrigins], methods: ['GET', 'HEAD'] });
+  await app.register(compress, { global: true, threshold: 1024 });
+
+  registerRoutes(app, {
+    store,
+    submissionRateLimit: config.submissionRateLimit,
+    contactEmail: config.contactEmail,
+  });
+
+  const hasWebBuild = fs.existsSync(path.join(config.webBuildDir, 'index.html'));
+  if (hasWebBuild) {
+    await app.register(fastifyStatic, {
+      root: config.webBuildDir,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        // Expo puts a content hash in every bundle name under _expo/static.
+        const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!DOCTYPE html><meta charset="utf-8"><title>Join Vossari</title>' +
+            '<p>The web app has not been built. Run <code>npm start</code>, which builds it.</p>',
+        ),
+    );
+  }
+
+  return app;
+}

@@ -1,0 +1,59 @@
+import path from 'node:path';
+
+import { ConfigError, DEFAULTS, loadConfig } from './config';
+import { FixedWindowLimiter } from './rateLimit';
+
+describe('loadConfig', () => {
+  it('uses defaults for an empty environment', () => {
+    expect(loadConfig({})).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dbPath: DEFAULTS.dbPath,
+      submissionRateLimit: 10,
+      trustProxy: false,
+    });
+    expect(path.relative(path.resolve(__dirname, '..'), DEFAULTS.dbPath)).toBe(
+      path.join('data', 'listing.sqlite'),
+    );
+  });
+
+  it.each([
+    ['', false],
+    ['0', false],
+    ['off', false],
+    ['true', true],
+    ['1', true],
+    ['2', 2],
+    ['10.0.0.0/8,127.0.0.1', '10.0.0.0/8,127.0.0.1'],
+  ])('reads TRUST_PROXY=%j', (value, expected) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toBe(expected);
+  });
+
+  it.each([
+    ['PORT', 'http'],
+    ['PORT', '70000'],
+    ['PORT', '-1'],
+    ['SUBMISSION_RATE_LIMIT', 'ten'],
+    ['SUBMISSION_RATE_LIMIT', '1.5'],
+  ])('refuses %s=%j with a message naming it', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('FixedWindowLimiter', () => {
+  it('allows the limit per key in each window and tells the wait', () => {
+    let now = 1_000_000;
+    const limiter = new FixedWindowLimiter(2, 60_000, () => now);
+    expect([limiter.hit('a'), limiter.hit('a'), limiter.hit('b')]).toEqual([0, 0, 0]);
+    now += 15_000;
+    expect(limiter.hit('a')).toBe(45);
+    now += 45_000;
+    expect(limiter.hit('a')).toBe(0);
+  });
+
+  it('is off with a limit of 0', () => {
+    const limiter = new FixedWindowLimiter(0);
+    expect(Array.from({ length: 100 }, () => limiter.hit('a')).every((w) => w === 0)).toBe(true);
+  });
+});

@@ -1,0 +1,84 @@
+import path from 'node:path';
+
+export interface ServiceConfig {
+  readonly host: string;
+  readonly port: number;
+  /** File path of the SQLite database, or ':memory:'. */
+  readonly dbPath: string;
+  /** Submissions allowed per client address per minute; 0 turns the limit off. */
+  readonly submissionRateLimit: number;
+  /** Fastify's trustProxy: false ignores X-Forwarded-For. */
+  readonly trustProxy: boolean | number | string;
+  /** Directory holding the app's web build; served at '/' when it exists. */
+  readonly webBuildDir: string;
+  /** Origins allowed by CORS (the app's development server). */
+  readonly corsOrigins: readonly string[];
+  /** Sample groups put into a newly created database. */
+  readonly sampleGroups: number;
+  /** Where the privacy policy tells people to write. */
+  readonly contactEmail: string;
+  readonly logLevel: string;
+}
+
+export const PROJECT_ROOT = path.resolve(__dirname, '..');
+
+export const DEFAULTS = {
+  host: '127.0.0.1',
+  port: 8080,
+  dbPath: path.join(PROJECT_ROOT, 'data', 'listing.sqlite'),
+  submissionRateLimit: 10,
+  webBuildDir: path.join(PROJECT_ROOT, 'dist'),
+  corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+  sampleGroups: 300,
+  contactEmail: 'privacy@vossari.example',
+  logLevel: 'info',
+} as const;
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function readInteger(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function readTrustProxy(raw: string | undefined): boolean | number | string {
+  const value = raw?.trim() ?? '';
+  if (/^(|0|false|off|no)$/i.test(value)) return false;
+  if (/^(1|true|on|yes)$/i.test(value)) return true;
+  // A hop count, or a comma-separated list of trusted addresses/CIDR ranges.
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
+}
+
+export function loadConfig(env: Env = process.env): ServiceConfig {
+  const origins = env.CORS_ORIGINS?.trim();
+  return {
+    host: env.HOST?.trim() || DEFAULTS.host,
+    port: readInteger(env, 'PORT', DEFAULTS.port, 0, 65535),
+    dbPath: env.LISTING_DB_PATH?.trim() || DEFAULTS.dbPath,
+    submissionRateLimit: readInteger(
+      env,
+      'SUBMISSION_RATE_LIMIT',
+      DEFAULTS.submissionRateLimit,
+      0,
+      1_000_000,
+    ),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    webBuildDir: path.resolve(env.WEB_BUILD_DIR?.trim() || DEFAULTS.webBuildDir),
+    corsOrigins: origins
+      ? origins
+          .split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
+      : DEFAULTS.corsOrigins,
+    sampleGroups: readInteger(env, 'SAMPLE_GROUPS', DEFAULTS.sampleGroups, 0, 100_000),
+    contactEmail: env.CONTACT_EMAIL?.trim() || DEFAULTS.contactEmail,
+    logLevel: env.LOG_LEVEL?.trim() || DEFAULTS.logLevel,
+  };
+}

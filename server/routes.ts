@@ -1,0 +1,146 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { privacyPolicyHtml } from './privacyPolicy';
+import { FixedWindowLimiter } from './rateLimit';
+import type { ListingStore } from './store';
+import { checkSubmission, MESSAGES } from './validation';
+
+export const API_PREFIX = '/morvane/api/join-vossari';
+export const LISTING_PATH = `${API_PREFIX}/pagination-list.php`;
+export const SUBMISSION_PATH = `${API_PREFIX}/add_group_flutter.php`;
+export const PRIVACY_PATH = `${API_PREFIX}/privacy-policy.html`;
+
+export const DEFAULT_PAGE_SIZE = 10;
+export const MAX_PAGE_SIZE = 50;
+
+/** What each query parameter must look like, as told to a client that got it wrong. */
+export const PARAMETER_RULES: Record<string, string> = {
+  id: 'id must be a category number (0 for all groups)',
+  limit: `limit must be a whole number of at least 1 (pages hold at most ${MAX_PAGE_SIZE} groups)`,
+  offset: 'offset must be a whole number of 0 or more',
+  category_name: 'category_name must be text',
+  name: 'name must be text',
+  link: 'link must be text',
+};
+
+const text = { type: 'string' } as const;
+
+const listingSchema = {
+  querystring: {
+    type: 'object',
+    required: ['id'],
+    properties: {
+      id: { type: 'string', pattern: '^[0-9]{1,9}$' },
+      limit: { type: 'string', pattern: '^0*[1-9][0-9]{0,8}$' },
+      offset: { type: 'string', pattern: '^[0-9]{1,15}$' },
+    },
+  },
+  response: {
+    200: {
+      type: 'object',
+      required: ['data'],
+      properties: {
+        data: {
+          type: 'array',
+          items: {
+            type: 'object',
+            required: ['name', 'link', 'category_name'],
+            properties: {
+              id: text,
+              name: text,
+              link: text,
+              category_id: text,
+              category_name: text,
+              created_at: text,
+            },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+const outcome = {
+  type: 'object',
+  required: ['status', 'message'],
+  properties: { status: text, message: text },
+} as const;
+
+const submissionSchema = {
+  querystring: {
+    type: 'object',
+    properties: { category_name: text, name: text, link: text },
+  },
+  response: { 200: outcome, 429: outcome },
+} as const;
+
+interface ListingQuery {
+  id: string;
+  limit?: string;
+  offset?: string;
+}
+
+interface SubmissionQuery {
+  category_name?: string;
+  name?: string;
+  link?: string;
+}
+
+export interface RouteOptions {
+  store: ListingStore;
+  submissionRateLimit: number;
+  contactEmail: string;
+}
+
+export function registerRoutes(app: FastifyInstance, options: RouteOptions): void {
+  const { store } = options;
+  const categoryIds = new Map(store.listCategories().map((c) => [c.name, c.id]));
+  const limiter = new FixedWindowLimiter(options.submissionRateLimit);
+  const policy = privacyPolicyHtml({
+    contactEmail: options.contactEmail,
+    rateLimit: options.submissionRateLimit,
+  });
+
+  app.get<{ Querystring: ListingQuery }>(LISTING_PATH, { schema: listingSchema }, (request) => {
+    const { id, limit, offset } = request.query;
+    const pageSize =
+      limit === undefined ? DEFAULT_PAGE_SIZE : Math.min(Number(limit), MAX_PAGE_SIZE);
+    const data = store.listGroups(Number(id), offset === undefined ? 0 : Number(offset), pageSize);
+    return { data };
+  });
+
+  app.get<{ Querystring: SubmissionQuery }>(
+    SUBMISSION_PATH,
+    {
+      schema: submissionSchema,
+      // Counted before validation, so malformed attempts use up the allowance too.
+      onRequest: async (request: FastifyRequest, reply) => {
+        const retryAfter = limiter.hit(request.ip);
+        if (retryAfter > 0) {
+          reply.code(429).header('Retry-After', String(retryAfter));
+          return reply.send({
+            status: '0',
+            message: `Too many submissions from your network. Please wait ${retryAfter} seconds and try again.`,
+          });
+        }
+      },
+    },
+    (request) => {
+      const check = checkSubmission(request.query, categoryIds);
+      if (!check.ok) return { status: '0', message: check.message };
+      const added = store.addGroup({
+        categoryId: check.categoryId,
+        name: check.name,
+        link: check.link,
+      });
+      if (!added) return { status: '0', message: MESSAGES.duplicate };
+      request.log.info({ link: check.link, categoryId: check.categoryId }, 'group added');
+      return { status: '1', message: MESSAGES.added };
+    },
+  );
+
+  app.get(PRIVACY_PATH, (_request, reply) => {
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'public, max-age=3600');
+    return policy;
+  });
+}
