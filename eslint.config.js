@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -18,7 +19,11 @@ module.exports = defineConfig([
     ],
   },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.*.js', 'src/testing/**'],
-    languageOptions: { globals: { jest: 'readonly', beforeEach: 'readonly' } },
+    files: ['scripts/**', 'server/**', 'e2e/**', '*.config.js', 'jest.*.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', '**/jest.*.js', 'src/testing/**'],
+    languageOptions: { globals: globals.jest },
   },
 ]);
