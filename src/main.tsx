@@ -105,7 +105,7 @@ const headerOptions = {
 function RootFrame() {
   return (
     <Frame.Navigator
-      drawerContent={() => <MyNavigationDrawer />}
+      drawerContent={(props) => <MyNavigationDrawer {...props} />}
       screenOptions={{ ...headerOptions, title: APP_TITLE }}
     >
       <Frame.Screen name="frame" component={RootFrameBody} />

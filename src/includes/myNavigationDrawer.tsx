@@ -1,10 +1,157 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { StackActions } from '@react-navigation/native';
+import type { ComponentProps } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until the drawer is built.
-export function MyNavigationDrawer() {
+import type { RouteName } from '../navigation/routes';
+import { ROUTES } from '../navigation/routes';
+import { openExternalLink } from '../platform/links';
+import { shareText } from '../platform/share';
+import { runDetached } from '../platform/uncaught';
+import { settings } from '../settings';
+import { colors } from '../theme';
+
+const avatar = require('../../assets/images/avatar.png');
+
+/** The invitation that "Share with Friends" hands to the share sheet, ahead of the store link. */
+export const INVITATION_TEXT =
+  'Join Public WhatsApp Groups \n\n-Girls Groups\n-PayTM Offer & Shopping Groups\n' +
+  '-Education Groups\n-Jobs Alert Groups\n-Technology Groups\n-Cricket Groups\n' +
+  '-Entertainment Groups\n\n \u{1F447}\u{1F447}\u{1F447}\u{1F447}\u{1F447} \n\n' +
+  'First Time 5000+ WhatsApp Group Available to Join\n\nDownload Now\n';
+
+/** The whole shared text: the invitation, then this app's store link, and nothing after it. */
+export const SHARE_TEXT = INVITATION_TEXT + settings.storeLink;
+
+export const PRIVACY_POLICY_PATH = '/morvane/api/join-vossari/privacy-policy.html';
+
+export function privacyPolicyUrl(): string {
+  return settings.listingBaseUrl + PRIVACY_POLICY_PATH;
+}
+
+/** Room kept empty below the last entry, so the banner ad never covers it. */
+export const END_MARGIN = 60;
+
+const entryTextStyle: TextStyle = { color: '#000000', fontSize: 14, fontWeight: '500' };
+const entryIconColor = '#757575';
+
+type Navigation = DrawerContentComponentProps['navigation'];
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+type EntryAction =
+  { kind: 'push'; route: RouteName } | { kind: 'share' } | { kind: 'link'; url: () => string };
+
+interface Entry {
+  readonly label: string;
+  readonly icon: IconName;
+  readonly action: EntryAction;
+}
+
+const ENTRIES: readonly Entry[] = [
+  { label: 'All Groups', icon: 'home', action: { kind: 'push', route: ROUTES.allGroups } },
+  { label: 'Categories', icon: 'dashboard', action: { kind: 'push', route: ROUTES.categories } },
+  {
+    label: 'Add Your Group',
+    icon: 'add-comment',
+    action: { kind: 'push', route: ROUTES.addGroup },
+  },
+  { label: 'About Us', icon: 'info', action: { kind: 'push', route: ROUTES.aboutUs } },
+  { label: 'Share with Friends', icon: 'share', action: { kind: 'share' } },
+  {
+    label: 'Rate and Review',
+    icon: 'rate-review',
+    action: { kind: 'link', url: () => settings.storeLink },
+  },
+  { label: 'Privacy Policy', icon: 'security', action: { kind: 'link', url: privacyPolicyUrl } },
+];
+
+function shareIgnoringFailure(text: string): void {
+  // The sheet's own refusals arrive as rejections, which shareText drops; a sheet that is missing
+  // altogether throws at once, and a throw in a tap handler would take the whole app down.
+  try {
+    shareText(text);
+  } catch {
+    // Nothing to tell the user: sharing simply did not happen.
+  }
+}
+
+const ignoreLongPress = () => undefined;
+
+function runEntry(action: EntryAction, navigation: Navigation): void {
+  switch (action.kind) {
+    case 'push':
+      navigation.closeDrawer();
+      navigation.dispatch(StackActions.push(action.route));
+      return;
+    case 'share':
+      shareIgnoringFailure(SHARE_TEXT);
+      return;
+    case 'link': {
+      navigation.closeDrawer();
+      const url = action.url();
+      runDetached(() => openExternalLink(url));
+      return;
+    }
+  }
+}
+
+/**
+ * The side drawer of the root frame: a greeting and seven fixed entries. It keeps no state; it
+ * only needs the drawer's navigation to close itself and to reach the stack of screens.
+ */
+export function MyNavigationDrawer({
+  navigation,
+}: Pick<DrawerContentComponentProps, 'navigation'>) {
+  const insets = useSafeAreaInsets();
   return (
-    <View>
-      <Text>MyNavigationDrawer</Text>
-    </View>
+    <ScrollView testID="navigation-drawer" contentContainerStyle={{ paddingBottom: insets.bottom }}>
+      <View style={[styles.header, { paddingTop: insets.top + 16 }]} testID="drawer-header">
+        <Image source={avatar} style={styles.avatar} accessibilityIgnoresInvertColors />
+        <Text style={styles.title}>Welcome to Join Vossari</Text>
+        <Text style={styles.subtitle}>5000+ Vossari Available.</Text>
+      </View>
+      {ENTRIES.map((entry) => (
+        <Pressable
+          key={entry.label}
+          accessibilityRole="button"
+          accessibilityLabel={entry.label}
+          onPress={() => runEntry(entry.action, navigation)}
+          // Only a tap counts: holding an entry down and letting go does nothing.
+          onLongPress={ignoreLongPress}
+          style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+          testID="drawer-entry"
+        >
+          <MaterialIcons name={entry.icon} size={24} color={MyNavigationDrawer.entryIconColor} />
+          <Text style={[styles.entryLabel, MyNavigationDrawer.entryTextStyle]}>{entry.label}</Text>
+        </Pressable>
+      ))}
+      <View style={styles.endMargin} testID="drawer-end-margin" />
+    </ScrollView>
   );
 }
+
+MyNavigationDrawer.entryTextStyle = entryTextStyle;
+MyNavigationDrawer.entryIconColor = entryIconColor;
+
+const styles = StyleSheet.create({
+  header: {
+    backgroundColor: colors.primary,
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+    marginBottom: 8,
+  },
+  avatar: { width: 72, height: 72, borderRadius: 36, marginBottom: 16 },
+  title: { color: colors.onPrimary, fontSize: 20, fontWeight: '500' },
+  subtitle: { color: colors.onPrimary, fontSize: 14, marginTop: 2, marginBottom: 4 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+  },
+  entryPressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  entryLabel: { marginStart: 32, flexShrink: 1 },
+  endMargin: { height: END_MARGIN },
+});

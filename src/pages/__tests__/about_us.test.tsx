@@ -1,0 +1,98 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { MyApp } from '../../main';
+import { navigationRef } from '../../navigation/routes';
+import { settings } from '../../settings';
+import { settle, until } from '../../testing/until';
+import { _AboutScreenState, AboutScreen } from '../about_us';
+
+const canOpen = jest.spyOn(Linking, 'canOpenURL');
+const open = jest.spyOn(Linking, 'openURL');
+const log = jest.spyOn(console, 'log');
+
+// The drawer of the root frame draws icons; with their font in place they draw at once.
+beforeAll(() => MaterialIcons.loadFont());
+
+beforeEach(() => {
+  canOpen.mockReset().mockResolvedValue(true);
+  open.mockReset().mockResolvedValue(undefined);
+  log.mockReset().mockImplementation(() => undefined);
+});
+
+function uncaughtLines(): string[] {
+  return log.mock.calls.map((call) => String(call[0])).filter((line) => line.includes('Uncaught'));
+}
+
+describe('_AboutScreenState._launchURL', () => {
+  it("opens the promoted app's store link", async () => {
+    await new _AboutScreenState()._launchURL();
+    expect(canOpen.mock.calls).toEqual([[settings.promotedAppLink]]);
+    expect(open.mock.calls).toEqual([[settings.promotedAppLink]]);
+  });
+
+  it.each([
+    ['cannot open the link', () => canOpen.mockResolvedValue(false), 'Could not open App'],
+    ['fails to answer', () => canOpen.mockRejectedValue(new Error('no launcher')), 'no launcher'],
+    ['fails to open it', () => open.mockRejectedValue(new Error('no store')), 'no store'],
+  ])('fails when the launcher %s', async (_case, arrange, failure) => {
+    arrange();
+    await expect(new _AboutScreenState()._launchURL()).rejects.toThrow(failure);
+  });
+});
+
+describe('the About screen', () => {
+  it('shows the heading band and the paragraph exactly, with no line break at its end', () => {
+    render(<AboutScreen />);
+    expect(screen.getByText('About Us')).toHaveStyle({ color: '#FFFFFF', fontSize: 24 });
+    const paragraph = screen.getByText(/^Hello, I'm Developer/);
+    expect(paragraph.props.children).toBe(
+      "Hello, I'm Developer of this application.\n\n" +
+        'Always trying to build applications which solve users problem\n\n' +
+        'Here is one more application where you can add your group and Join others group to make new friends.',
+    );
+    expect(paragraph).toHaveStyle({ color: '#3F51B5', fontSize: 18 });
+  });
+
+  it("opens the promoted app's page once per tap, without waiting for the one before", async () => {
+    let answer!: (canOpenUrl: boolean) => void;
+    canOpen.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    render(<AboutScreen />);
+    const button = screen.getByRole('button', { name: settings.promotedAppName });
+    expect(screen.getByText(settings.promotedAppName)).toHaveStyle({ fontSize: 24 });
+
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(canOpen).toHaveBeenCalledTimes(2);
+    await act(async () => answer(true));
+    await until(() => expect(open).toHaveBeenCalledTimes(2));
+    expect(open).toHaveBeenCalledWith(settings.promotedAppLink);
+  });
+});
+
+describe('the About screen in the app', () => {
+  async function openAbout() {
+    render(<MyApp />);
+    await until(() => expect(navigationRef.isReady()).toBe(true));
+    act(() => navigationRef.navigate('/aboutus'));
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'About us' });
+  }
+
+  it('stays on top when the link cannot be opened, and back shows the root frame', async () => {
+    canOpen.mockResolvedValue(false);
+    await openAbout();
+    fireEvent.press(screen.getByRole('button', { name: settings.promotedAppName }));
+    await until(() => expect(uncaughtLines()).toEqual(['Uncaught error: Could not open App']));
+    await act(() => settle(20));
+    expect(open).not.toHaveBeenCalled();
+    expect(navigationRef.getRootState()!.routes.map((route) => route.name)).toEqual([
+      'root',
+      '/aboutus',
+    ]);
+    expect(screen.getByText('About Us')).toBeTruthy();
+
+    act(() => navigationRef.goBack());
+    expect(navigationRef.getCurrentRoute()?.name).toBe('frame');
+  });
+});
