@@ -1,10 +1,236 @@
-import { Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until this screen is built.
-export function DashboardScreen() {
+import { ALL_GROUPS_CATEGORY_ID, ALL_GROUPS_TITLE } from '../catalogue/categoryCatalogue';
+import { showDialog, type DialogHandle } from '../navigation/dialogs';
+import type { RootStackParamList } from '../navigation/routes';
+import { ads } from '../platform/ads';
+import { targeting, type AdTargeting, type InterstitialAd } from '../platform/adTypes';
+import { openExternalLink } from '../platform/links';
+import { reportUncaught, runDetached } from '../platform/uncaught';
+import { settings } from '../settings';
+import { ScreenState, useOwnedState } from '../state/ScreenState';
+import { colors } from '../theme';
+
+type StackNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
+
+export type BrowsingScreen = 'allGroups' | 'categories';
+
+// Holds nothing of the screen, so an ad that outlives the tap keeps nothing alive.
+const ignoreAdEvent = (): void => {};
+
+/** The home screen's operations; it keeps no data of its own. */
+export class _DashboardScreenState extends ScreenState {
+  private static targeting: AdTargeting | undefined;
+
+  static get targetInfo(): AdTargeting {
+    return (_DashboardScreenState.targeting ??= targeting(['groups', 'bigo', 'online dating']));
+  }
+
+  createInterstitialAd(): InterstitialAd {
+    return ads.createInterstitial({
+      unitId: settings.interstitialAdUnitId,
+      targeting: _DashboardScreenState.targetInfo,
+      listener: ignoreAdEvent,
+    });
+  }
+
+  /**
+   * Requests an interstitial and opens the next screen in the same turn, whatever becomes of the
+   * ad: whether and when it shows is up to the ads module.
+   */
+  enterBrowsingScreen(target: BrowsingScreen, navigation: StackNavigation): void {
+    try {
+      const ad = this.createInterstitialAd();
+      ad.load();
+      ad.show();
+    } catch (error) {
+      reportUncaught(error);
+    }
+    if (target === 'allGroups') {
+      navigation.push('groups', { categoryId: ALL_GROUPS_CATEGORY_ID, title: ALL_GROUPS_TITLE });
+    } else {
+      navigation.push('/categories');
+    }
+  }
+
+  /** With `true`, opens the more-apps prompt and returns without waiting for it. */
+  _onLoading(flag: unknown): void {
+    if (flag !== true) return;
+    let prompt: MoreAppsPrompt | undefined;
+    showDialog((handle) => {
+      prompt ??= new MoreAppsPrompt(handle);
+      return <MoreAppsPromptContent prompt={prompt} />;
+    });
+  }
+}
+
+/**
+ * One opening of the more-apps prompt. "Confirm" opens the store page and closes the prompt only
+ * once the launcher is done; if it fails the prompt stays for another try. A press of "Confirm"
+ * while an earlier one still waits on the launcher is ignored, so the store is not asked twice
+ * and the prompt is closed at most once.
+ */
+export class MoreAppsPrompt {
+  private confirming = false;
+
+  constructor(readonly handle: DialogHandle) {}
+
+  get isConfirming(): boolean {
+    return this.confirming;
+  }
+
+  confirm(): void {
+    if (this.confirming || !this.handle.isOpen) return;
+    this.confirming = true;
+    runDetached(async () => {
+      try {
+        await openExternalLink(settings.moreAppsLink);
+      } finally {
+        this.confirming = false;
+      }
+      this.handle.close();
+    });
+  }
+
+  cancel(): void {
+    this.handle.close();
+  }
+}
+
+export const MORE_APPS_PROMPT_TEXT = 'You will be redirected to Google Play Store.';
+
+function MoreAppsPromptContent({ prompt }: { prompt: MoreAppsPrompt }) {
   return (
-    <View>
-      <Text>DashboardScreen</Text>
+    <View testID="more-apps-prompt">
+      <Text style={styles.promptText}>{MORE_APPS_PROMPT_TEXT}</Text>
+      <View style={styles.promptButtons}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Confirm"
+          onPress={() => prompt.confirm()}
+          style={({ pressed }) => [styles.promptButton, styles.confirm, pressed && styles.pressed]}
+        >
+          <Text style={styles.promptButtonLabel}>Confirm</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+          onPress={() => prompt.cancel()}
+          style={({ pressed }) => [styles.promptButton, styles.cancel, pressed && styles.pressed]}
+        >
+          <Text style={styles.promptButtonLabel}>Cancel</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
+
+/** The home screen: the listing of all groups, the categories, and the maker's other apps. */
+export function DashboardScreen() {
+  const state = useOwnedState(() => new _DashboardScreenState());
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return (
+    <ScrollView testID="dashboard" style={styles.screen} contentContainerStyle={styles.content}>
+      <BrowsingPanel
+        testID="all-groups-panel"
+        heading="List of All Groups"
+        subLine="5000+ Vossari. Click here to see"
+        onEnter={() => state.enterBrowsingScreen('allGroups', navigation)}
+      />
+      <BrowsingPanel
+        testID="categories-panel"
+        heading="List of Categories"
+        subLine={'100+ Group Categories are available. \nClick here to see'}
+        onEnter={() => state.enterBrowsingScreen('categories', navigation)}
+      />
+      <View testID="more-apps-panel" style={[styles.panel, styles.moreAppsPanel]}>
+        <View style={styles.moreAppsText}>
+          <Text style={styles.moreAppsTitle}>More Apps from Developer</Text>
+          <Text style={styles.moreAppsSubtitle}>You will be redirected to google play store.</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="More Apps"
+          onPress={() => state._onLoading(true)}
+          style={({ pressed }) => [styles.moreAppsButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.moreAppsButtonLabel}>More Apps</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
+function BrowsingPanel({
+  testID,
+  heading,
+  subLine,
+  onEnter,
+}: {
+  testID: string;
+  heading: string;
+  subLine: string;
+  onEnter: () => void;
+}) {
+  // Only the block of text reacts to a tap, not the card's margin around it.
+  return (
+    <View testID={testID} style={[styles.panel, styles.browsingPanel]}>
+      <Pressable
+        testID={`${testID}-text`}
+        accessibilityRole="button"
+        accessibilityLabel={heading}
+        onPress={onEnter}
+        style={({ pressed }) => [styles.panelText, pressed && styles.pressed]}
+      >
+        <Text style={styles.heading}>{heading}</Text>
+        <Text style={styles.subLine}>{subLine}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingVertical: 6 },
+  panel: {
+    marginHorizontal: 10,
+    marginVertical: 6,
+    borderRadius: 8,
+    boxShadow: '0px 3px 8px rgba(0, 0, 0, 0.22)',
+  },
+  browsingPanel: { backgroundColor: colors.primary, padding: 12 },
+  panelText: { paddingTop: 8, paddingBottom: 16, paddingHorizontal: 8, borderRadius: 6 },
+  heading: { color: '#FFFFFF', fontSize: 26, fontWeight: '500', textAlign: 'left' },
+  subLine: {
+    color: 'rgba(255, 255, 255, 0.75)',
+    fontSize: 16,
+    marginTop: 6,
+    textAlign: 'left',
+  },
+  moreAppsPanel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#00796B',
+    paddingVertical: 16,
+    paddingHorizontal: 16,
+  },
+  moreAppsText: { flex: 1, marginRight: 12 },
+  moreAppsTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '500' },
+  moreAppsSubtitle: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 14, marginTop: 4 },
+  moreAppsButton: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  moreAppsButtonLabel: { color: '#00796B', fontWeight: '500', fontSize: 14 },
+  pressed: { opacity: 0.7 },
+  promptText: { fontSize: 16, color: colors.text, textAlign: 'center' },
+  promptButtons: { flexDirection: 'row', justifyContent: 'center', marginTop: 20, gap: 12 },
+  promptButton: { borderRadius: 4, paddingHorizontal: 18, paddingVertical: 10 },
+  confirm: { backgroundColor: '#1B5E20' },
+  cancel: { backgroundColor: '#F44336' },
+  promptButtonLabel: { color: '#FFFFFF', fontWeight: '500', fontSize: 14 },
+});
