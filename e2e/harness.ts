@@ -1,0 +1,220 @@
+/**
+ * Shared by every browser test: the real web build, the real listing service on a free port with
+ * a fresh database, and Debian's Chromium driven by playwright-core. Extend it rather than
+ * starting services or browsers in the test files.
+ */
+import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { buildServer } from '../server/app';
+import { DEFAULTS, type ServiceConfig } from '../server/config';
+
+const ROOT = path.resolve(__dirname, '..');
+const BUILD_DIR = path.join(ROOT, 'e2e', '.build', 'web');
+const STAMP = path.join(ROOT, 'e2e', '.build', 'stamp');
+const LOCK = path.join(ROOT, 'e2e', '.build', 'lock');
+
+function findOnPath(names: readonly string[]): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of names) {
+      const candidate = path.join(dir, name);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return undefined;
+}
+
+export function findChromium(): string | undefined {
+  const configured = process.env.CHROME_PATH;
+  if (configured) return fs.existsSync(configured) ? configured : undefined;
+  return findOnPath(['chromium', 'chromium-browser']);
+}
+
+const chromiumPath = findChromium();
+
+/**
+ * A describe block that needs the browser. Without Chromium it is skipped with a loud warning,
+ * except under CI, where a missing browser fails the run.
+ */
+export function describeInBrowser(name: string, body: () => void): void {
+  if (chromiumPath) {
+    describe(name, body);
+    return;
+  }
+  if (process.env.CI) {
+    describe(name, () => {
+      it('needs Chromium', () => {
+        throw new Error('No Chromium found (PATH or CHROME_PATH): CI must install it');
+      });
+    });
+    return;
+  }
+  console.warn(
+    `\n!!! BROWSER TESTS SKIPPED: "${name}" needs Chromium. Install it (apt-get install chromium) or set CHROME_PATH.\n`,
+  );
+  describe.skip(name, body);
+}
+
+// The build is keyed on the app's sources, so a run rebuilds only when they changed.
+function sourceFingerprint(): string {
+  const hash = crypto.createHash('sha256');
+  const visit = (entry: string) => {
+    const full = path.join(ROOT, entry);
+    if (!fs.existsSync(full)) return;
+    const stat = fs.statSync(full);
+    if (stat.isDirectory()) {
+      for (const child of fs.readdirSync(full).sort()) {
+        if (child === '__tests__' || child === 'testing') continue;
+        visit(path.join(entry, child));
+      }
+    } else {
+      hash.update(`${entry}:${stat.size}:${stat.mtimeMs}\n`);
+    }
+  };
+  for (const entry of ['src', 'assets', 'app.json', 'index.ts', 'package-lock.json']) visit(entry);
+  return hash.digest('hex');
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The app's web build, made once per change of its sources and shared by the test files. */
+export async function webBuild(): Promise<string> {
+  const fingerprint = sourceFingerprint();
+  const isCurrent = () =>
+    fs.existsSync(path.join(BUILD_DIR, 'index.html')) &&
+    fs.existsSync(STAMP) &&
+    fs.readFileSync(STAMP, 'utf8') === fingerprint;
+  fs.mkdirSync(path.dirname(LOCK), { recursive: true });
+  const deadline = Date.now() + 240_000;
+  while (!isCurrent()) {
+    try {
+      fs.mkdirSync(LOCK);
+    } catch {
+      // Another test file is building; a lock older than the deadline was left by a dead run.
+      const lock = fs.statSync(LOCK, { throwIfNoEntry: false });
+      if (lock && Date.now() - lock.mtimeMs > 240_000)
+        fs.rmSync(LOCK, { recursive: true, force: true });
+      if (Date.now() > deadline) throw new Error('timed out waiting for the web build');
+      await sleep(250);
+      continue;
+    }
+    try {
+      if (isCurrent()) break;
+      // Every setting at its default: the build talks to whichever service serves it.
+      const env = Object.fromEntries(
+        Object.keys(process.env)
+          .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+          .map((key) => [key, '']),
+      );
+      const result = spawnSync(
+        process.execPath,
+        [path.join(ROOT, 'scripts', 'build-web.mjs'), BUILD_DIR],
+        { cwd: ROOT, env: { ...process.env, ...env }, encoding: 'utf8' },
+      );
+      if (result.status !== 0) {
+        throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
+      }
+      fs.writeFileSync(STAMP, fingerprint);
+    } finally {
+      fs.rmSync(LOCK, { recursive: true, force: true });
+    }
+  }
+  return BUILD_DIR;
+}
+
+export interface Service {
+  readonly url: string;
+  readonly dbPath: string;
+  stop(): Promise<void>;
+}
+
+/** The real listing service on a free port, with a fresh seeded database, serving the web build. */
+export async function startService(overrides: Partial<ServiceConfig> = {}): Promise<Service> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'join-vossari-e2e-'));
+  const config: ServiceConfig = {
+    ...DEFAULTS,
+    host: '127.0.0.1',
+    port: 0,
+    dbPath: path.join(dir, 'listing.sqlite'),
+    trustProxy: false,
+    webBuildDir: await webBuild(),
+    logLevel: 'silent',
+    ...overrides,
+  };
+  const app = await buildServer(config);
+  await app.listen({ host: config.host, port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dbPath: config.dbPath,
+    async stop() {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function launchBrowser(): Promise<Browser> {
+  if (!chromiumPath) throw new Error('No Chromium found (PATH or CHROME_PATH)');
+  return chromium.launch({
+    executablePath: chromiumPath,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface AppSession {
+  readonly service: Service;
+  readonly browser: Browser;
+  readonly page: Page;
+  /** Lines the app printed to the browser console (the debug console), in order. */
+  readonly consoleLines: string[];
+  /** Opens a path of the app, e.g. "/" or "/allgroups". */
+  open(pathname: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The service, a browser and one phone-sized page of the app. */
+export async function openApp(
+  options: { service?: Partial<ServiceConfig>; viewport?: { width: number; height: number } } = {},
+): Promise<AppSession> {
+  const service = await startService(options.service);
+  const browser = await launchBrowser();
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 390, height: 760 },
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  return {
+    service,
+    browser,
+    page,
+    consoleLines,
+    async open(pathname) {
+      await page.goto(`${service.url}${pathname}`);
+    },
+    async close() {
+      await browser.close();
+      await service.stop();
+    },
+  };
+}
