@@ -54,4 +54,23 @@ describeInBrowser('the group listing in the browser', () => {
     );
     expect(opened).toEqual([expected.data[0].link]);
   });
+
+  it('keeps loading pages on a tall screen until the rows fill it', async () => {
+    const tall = await openApp({ viewport: { width: 800, height: 1900 } });
+    try {
+      const offsets: string[] = [];
+      tall.page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname === LISTING) offsets.push(url.searchParams.get('offset') ?? 'none');
+      });
+      await tall.open('/allgroups');
+      const rows = tall.page.getByTestId('group-row').filter({ visible: true });
+      await rows.nth(29).waitFor();
+      await tall.page.waitForTimeout(300);
+      // 1900 pixels hold about 24 rows of 72: three pages fill them, and then it stops.
+      expect(offsets).toEqual(['none', '10', '20']);
+    } finally {
+      await tall.close();
+    }
+  });
 });
