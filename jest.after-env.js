@@ -7,3 +7,6 @@ beforeEach(() => {
   globalThis.fetch = nodeFetch;
   require('./src/testing/fakeAds').fakeAds.reset();
 });
+
+// Icons load their font once; loaded up front, no test sees the late redraw.
+beforeAll(() => require('@expo/vector-icons').MaterialIcons.loadFont());

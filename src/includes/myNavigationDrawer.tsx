@@ -67,16 +67,6 @@ const ENTRIES: readonly Entry[] = [
   { label: 'Privacy Policy', icon: 'security', action: { kind: 'link', url: privacyPolicyUrl } },
 ];
 
-function shareIgnoringFailure(text: string): void {
-  // The sheet's own refusals arrive as rejections, which shareText drops; a sheet that is missing
-  // altogether throws at once, and a throw in a tap handler would take the whole app down.
-  try {
-    shareText(text);
-  } catch {
-    // Nothing to tell the user: sharing simply did not happen.
-  }
-}
-
 const ignoreLongPress = () => undefined;
 
 function runEntry(action: EntryAction, navigation: Navigation): void {
@@ -86,7 +76,7 @@ function runEntry(action: EntryAction, navigation: Navigation): void {
       navigation.dispatch(StackActions.push(action.route));
       return;
     case 'share':
-      shareIgnoringFailure(SHARE_TEXT);
+      shareText(SHARE_TEXT);
       return;
     case 'link': {
       navigation.closeDrawer();

@@ -1,6 +1,13 @@
 import { Share } from 'react-native';
 
-/** Offers one plain text to the share sheet. Whatever the sheet does with it is ignored. */
+/**
+ * Offers one plain text to the share sheet. Whatever the sheet does with it is ignored: its
+ * refusals arrive as rejections, and a platform without a sheet throws at once.
+ */
 export function shareText(text: string): void {
-  Share.share({ message: text }).catch(() => undefined);
+  try {
+    Share.share({ message: text }).catch(() => undefined);
+  } catch {
+    // Sharing simply did not happen; there is nothing to tell the user.
+  }
 }

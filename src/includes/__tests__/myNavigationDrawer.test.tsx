@@ -14,7 +14,6 @@ const share = jest.spyOn(Share, 'share');
 const log = jest.spyOn(console, 'log');
 
 // With the icon font in place the icons draw at once instead of redrawing after the test.
-beforeAll(() => MaterialIcons.loadFont());
 
 beforeEach(() => {
   canOpen.mockReset().mockResolvedValue(true);
