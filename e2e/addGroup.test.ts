@@ -1,9 +1,9 @@
+import { LISTING_PATH } from '../src/api/listingEndpoint';
 import type { Locator, Page } from 'playwright-core';
 
 import { describeInBrowser, openApp, type AppSession } from './harness';
 
 const SUBMISSION = '/morvane/api/join-vossari/add_group_flutter.php';
-const LISTING = '/morvane/api/join-vossari/pagination-list.php';
 const SALES_AND_MARKETING_ID = '8';
 
 function visible(locator: Locator): Locator {
@@ -90,9 +90,9 @@ describeInBrowser('adding a group in the browser', () => {
     expect(await linkField(page).inputValue()).toBe('');
     await categoryField(page).getByText('Sales & Marketing', { exact: true }).waitFor();
 
-    const listing = await fetch(`${app.service.url}${LISTING}?id=${SALES_AND_MARKETING_ID}`).then(
-      (reply) => reply.json(),
-    );
+    const listing = await fetch(
+      `${app.service.url}${LISTING_PATH}?id=${SALES_AND_MARKETING_ID}`,
+    ).then((reply) => reply.json());
     expect(listing.data[0]).toMatchObject({ name, link, category_name: 'Sales & Marketing' });
 
     await page.goBack();
@@ -114,7 +114,7 @@ describeInBrowser('adding a group in the browser', () => {
     expect(await linkField(page).inputValue()).toBe('');
     expect(app.consoleLines.filter((line) => line === 'ads: rewarded show')).toHaveLength(1);
     const listing = await fetch(
-      `${app.service.url}${LISTING}?id=${SALES_AND_MARKETING_ID}&limit=50&offset=0`,
+      `${app.service.url}${LISTING_PATH}?id=${SALES_AND_MARKETING_ID}&limit=50&offset=0`,
     ).then((reply) => reply.json());
     expect(listing.data.filter((group: { link: string }) => group.link === link)).toHaveLength(1);
   });

@@ -13,6 +13,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { buildServer } from '../server/app';
+import { LISTING_PATH } from '../src/api/listingEndpoint';
 import { DEFAULTS, type ServiceConfig } from '../server/config';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -187,6 +188,12 @@ export interface AppSession {
   readonly page: Page;
   /** Lines the app printed to the browser console (the debug console), in order. */
   readonly consoleLines: string[];
+  /** The query of every listing request the page sent, in order, e.g. "?id=0". */
+  readonly listingQueries: string[];
+  /** Replaces window.open from the next page load on, so that links handed to the browser are recorded. */
+  stubWindowOpen(): Promise<void>;
+  /** The URLs handed to window.open since the stub was installed. */
+  openedUrls(): Promise<string[]>;
   /** Opens a path of the app, e.g. "/" or "/allgroups". */
   open(pathname: string): Promise<void>;
   close(): Promise<void>;
@@ -203,12 +210,28 @@ export async function openApp(
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];
+  const listingQueries: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === LISTING_PATH) listingQueries.push(url.search);
+  });
   return {
     service,
     browser,
     page,
     consoleLines,
+    listingQueries,
+    async stubWindowOpen() {
+      // Given as text: the test compiler's helpers for the function form do not exist in the page.
+      await page.addInitScript({
+        content:
+          'window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };',
+      });
+    },
+    openedUrls() {
+      return page.evaluate(() => (window as unknown as { __opened?: string[] }).__opened ?? []);
+    },
     async open(pathname) {
       await page.goto(`${service.url}${pathname}`);
     },
