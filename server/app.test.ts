@@ -81,6 +81,8 @@ describe('listing', () => {
   });
 
   it('shows a new submission at the top of its category and of all groups', async () => {
+    await list('id=0');
+    await list('id=5');
     expect((await submit(submission)).json()).toEqual({ status: '1', message: MESSAGES.added });
     for (const id of ['0', '5']) {
       const [top] = (await list(`id=${id}`)).json().data;

@@ -108,12 +108,16 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const ownsStore = options.store === undefined;
-  const store = options.store ?? new ListingStore(config.dbPath);
+  const store =
+    options.store ?? new ListingStore(config.dbPath, { pageCacheMb: config.pageCacheMb });
   if (ownsStore) seedStore(store, config.sampleGroups);
 
   const app = Fastify({
     logger: options.logger === false ? false : { level: config.logLevel },
     logController: new LogController({ disableRequestLogging: true }),
+    // One logger for all requests: a child logger per request costs a tenth of a listing
+    // request, and the few lines logged name their request themselves.
+    childLoggerFactory: (logger) => logger,
     trustProxy:
       typeof config.trustProxy === 'number' ? hopsTrusted(config.trustProxy) : config.trustProxy,
     routerOptions: { querystringParser: parseQuerystring },
@@ -129,7 +133,10 @@ export async function buildServer(
     }
     const statusCode = error.statusCode ?? 500;
     if (statusCode >= 500) {
-      request.log.error({ err: error }, 'request failed');
+      request.log.error(
+        { err: error, reqId: request.id, method: request.method, url: request.url },
+        'request failed',
+      );
       return reply
         .code(500)
         .send(errorBody(request, 500, 'Something went wrong on our side. Please try again later.'));
@@ -153,21 +160,12 @@ export async function buildServer(
   });
 
   // Bad percent-encodings are refused here, before schema validation sees the raw text.
-  app.addHook('preValidation', async (request, reply) => {
+  app.addHook('preValidation', (request, reply, done) => {
     const malformed = (request.query as ParsedQuery | undefined)?.[MALFORMED];
-    if (malformed && isApiPath(pathOf(request.url))) {
-      const parameter = malformed[0] ?? '';
-      return reply
-        .code(400)
-        .send(
-          errorBody(
-            request,
-            400,
-            `${parameter} is not valid percent-encoded UTF-8 text`,
-            parameter,
-          ),
-        );
-    }
+    if (malformed === undefined || !isApiPath(pathOf(request.url))) return done();
+    const parameter = malformed[0] ?? '';
+    const message = `${parameter} is not valid percent-encoded UTF-8 text`;
+    reply.code(400).send(errorBody(request, 400, message, parameter));
   });
 
   await app.register(cors, { origin: [...config.corsOrigins], methods: ['GET', 'HEAD'] });

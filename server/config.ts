@@ -13,6 +13,8 @@ export interface ServiceConfig {
   readonly webBuildDir: string;
   /** Origins allowed by CORS (the app's development server). */
   readonly corsOrigins: readonly string[];
+  /** Memory for rendered listing pages, in megabytes; 0 renders every request afresh. */
+  readonly pageCacheMb: number;
   /** Sample groups put into a newly created database. */
   readonly sampleGroups: number;
   /** Where the privacy policy tells people to write. */
@@ -30,6 +32,7 @@ export const DEFAULTS = {
   webBuildDir: path.join(PROJECT_ROOT, 'dist'),
   corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
   sampleGroups: 300,
+  pageCacheMb: 16,
   contactEmail: 'privacy@vossari.example',
   logLevel: 'info',
 } as const;
@@ -77,6 +80,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
           .map((o) => o.trim())
           .filter(Boolean)
       : DEFAULTS.corsOrigins,
+    pageCacheMb: readInteger(env, 'LISTING_CACHE_MB', DEFAULTS.pageCacheMb, 0, 4096),
     sampleGroups: readInteger(env, 'SAMPLE_GROUPS', DEFAULTS.sampleGroups, 0, 100_000),
     contactEmail: env.CONTACT_EMAIL?.trim() || DEFAULTS.contactEmail,
     logLevel: env.LOG_LEVEL?.trim() || DEFAULTS.logLevel,

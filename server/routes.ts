@@ -35,29 +35,7 @@ const listingSchema = {
       offset: { type: 'string', pattern: '^[0-9]{1,15}$' },
     },
   },
-  response: {
-    200: {
-      type: 'object',
-      required: ['data'],
-      properties: {
-        data: {
-          type: 'array',
-          items: {
-            type: 'object',
-            required: ['name', 'link', 'category_name'],
-            properties: {
-              id: text,
-              name: text,
-              link: text,
-              category_id: text,
-              category_name: text,
-              created_at: text,
-            },
-          },
-        },
-      },
-    },
-  },
+  // No response schema: the store hands over the page already serialized (see PAGE_ALL_SQL).
 } as const;
 
 const outcome = {
@@ -101,13 +79,17 @@ export function registerRoutes(app: FastifyInstance, options: RouteOptions): voi
     rateLimit: options.submissionRateLimit,
   });
 
-  app.get<{ Querystring: ListingQuery }>(LISTING_PATH, { schema: listingSchema }, (request) => {
-    const { id, limit, offset } = request.query;
-    const pageSize =
-      limit === undefined ? DEFAULT_PAGE_SIZE : Math.min(Number(limit), MAX_PAGE_SIZE);
-    const data = store.listGroups(Number(id), offset === undefined ? 0 : Number(offset), pageSize);
-    return { data };
-  });
+  app.get<{ Querystring: ListingQuery }>(
+    LISTING_PATH,
+    { schema: listingSchema },
+    (request, reply) => {
+      const { id, limit, offset } = request.query;
+      const pageSize =
+        limit === undefined ? DEFAULT_PAGE_SIZE : Math.min(Number(limit), MAX_PAGE_SIZE);
+      const page = store.pageJson(Number(id), offset === undefined ? 0 : Number(offset), pageSize);
+      return reply.type('application/json; charset=utf-8').send(page);
+    },
+  );
 
   app.get<{ Querystring: SubmissionQuery }>(
     SUBMISSION_PATH,
@@ -134,7 +116,10 @@ export function registerRoutes(app: FastifyInstance, options: RouteOptions): voi
         link: check.link,
       });
       if (!added) return { status: '0', message: MESSAGES.duplicate };
-      request.log.info({ link: check.link, categoryId: check.categoryId }, 'group added');
+      request.log.info(
+        { reqId: request.id, link: check.link, categoryId: check.categoryId },
+        'group added',
+      );
       return { status: '1', message: MESSAGES.added };
     },
   );

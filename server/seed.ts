@@ -98,7 +98,7 @@ const SAMPLES_SEEDED = 'sample_groups_seeded';
  */
 export function seedStore(store: ListingStore, sampleGroups: number): void {
   seedCategories(store);
-  store.inTransaction(() => {
+  store.write(() => {
     if (store.getMeta(SAMPLES_SEEDED) !== undefined) return;
     const count = store.countGroups() === 0 ? sampleGroups : 0;
     if (count > 0) store.addGroupsBulk(generateGroups({ count }));

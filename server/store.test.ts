@@ -1,6 +1,10 @@
+import path from 'node:path';
+
 import { categoryCatalogue } from '../src/catalogue/categoryCatalogue';
+import { PageCache } from './pageCache';
 import { generateGroups, seedCategories, seedStore } from './seed';
 import { ALL_CATEGORIES, ListingStore, PAGE_ALL_SQL, PAGE_CATEGORY_SQL } from './store';
+import { tempDir } from './testSupport';
 import { canonicalInviteLink } from './validation';
 
 function openStore(): ListingStore {
@@ -67,6 +71,33 @@ describe('ListingStore paging', () => {
     ]);
   });
 
+  it('keeps page JSON valid and current for awkward text and renamed categories', () => {
+    const store = openStore();
+    const name = 'Quote " back\\slash \u2028 tab\t émoji 😀 </script>';
+    store.addGroup({ categoryId: 2, name, link: link('Awkward1') });
+    expect(store.listGroups(2, 0, 10)[0]).toMatchObject({ name, category_name: 'Shayari' });
+    store.putCategories([{ id: 2, name: 'Poetry', isDeleted: false }]);
+    expect(store.listGroups(0, 0, 10)[0]?.category_name).toBe('Poetry');
+  });
+
+  it('upgrades a database of the first schema version', () => {
+    const dbPath = path.join(tempDir('listing-v1'), 'listing.sqlite');
+    const old = new ListingStore(dbPath);
+    seedCategories(old);
+    old.addGroup({ categoryId: 4, name: 'Old riddles', link: link('Old1') });
+    old.db.exec(`
+      DROP TRIGGER groups_record_on_insert;
+      DROP TRIGGER groups_record_on_edit;
+      DROP TRIGGER groups_record_on_category_rename;
+      ALTER TABLE groups DROP COLUMN record_json;
+      PRAGMA user_version = 1;`);
+    old.close();
+    const store = new ListingStore(dbPath);
+    store.addGroup({ categoryId: 4, name: 'New riddles', link: link('New1') });
+    expect(store.listGroups(4, 0, 10).map((g) => g.name)).toEqual(['New riddles', 'Old riddles']);
+    store.close();
+  });
+
   it('adds a link only once', () => {
     const store = openStore();
     const group = { categoryId: 1, name: 'Once only', link: link('Once') };
@@ -86,6 +117,39 @@ describe('ListingStore paging', () => {
       .join('\n');
     expect(plan).not.toMatch(/SCAN g\b(?! USING)|TEMP B-TREE/);
     expect(plan).toMatch(/SEARCH g USING INDEX groups_by_/);
+  });
+});
+
+describe('rendered pages', () => {
+  it('are rendered afresh after writes, here or by another process', () => {
+    const dbPath = path.join(tempDir('listing-cache'), 'listing.sqlite');
+    const store = new ListingStore(dbPath, { foreignWriteCheckMs: 0 });
+    seedCategories(store);
+    const names = () => store.listGroups(6, 0, 10).map((g) => g.name);
+    expect(names()).toEqual([]);
+    store.addGroup({ categoryId: 6, name: 'First blog', link: link('Blog1') });
+    expect(names()).toEqual(['First blog']);
+
+    const other = new ListingStore(dbPath, { pageCacheMb: 0 });
+    other.addGroup({ categoryId: 6, name: 'Second blog', link: link('Blog2') });
+    expect(names()).toEqual(['Second blog', 'First blog']);
+    other.removeGroupByLink(link('Blog1'));
+    expect(names()).toEqual(['Second blog']);
+    other.close();
+    store.close();
+  });
+});
+
+describe('PageCache', () => {
+  it('evicts the least recently used pages beyond its size', () => {
+    const cache = new PageCache(10);
+    cache.set('a', 'aaaa');
+    cache.set('b', 'bbbb');
+    cache.get('a');
+    cache.set('c', 'cccc');
+    expect([cache.get('a'), cache.get('b'), cache.get('c')]).toEqual(['aaaa', undefined, 'cccc']);
+    cache.set('huge', 'x'.repeat(11));
+    expect([cache.get('huge'), cache.entries]).toEqual([undefined, 2]);
   });
 });
 

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { PageCache } from './pageCache';
+
 /** A group as the listing returns it; every value is text, as the app expects. */
 export interface GroupRecord {
   id: string;
@@ -29,7 +31,16 @@ export interface CategoryRow {
 /** Listing identifier that stands for every category at once. */
 export const ALL_CATEGORIES = 0;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+
+/** A group's listing record as JSON text, for use inside statements on `groups`. */
+const RECORD_JSON = `json_object(
+  'name', groups.name,
+  'link', groups.link,
+  'category_name', COALESCE((SELECT c.name FROM categories c WHERE c.id = groups.category_id), ''),
+  'id', CAST(groups.id AS TEXT),
+  'category_id', CAST(groups.category_id AS TEXT),
+  'created_at', groups.created_at)`;
 
 /*
  * Paging: plain OFFSET makes SQLite step over every skipped row, so a deep page costs in
@@ -37,6 +48,10 @@ const SCHEMA_VERSION = 1;
  * among all groups (all_pos) and within its category (category_pos). Positions stay dense: an
  * insert takes max + 1 and a removal shifts the later ones down. The page at offset k,
  * newest first, is then the index range ending at position (count - k), found in O(log n).
+ *
+ * Each row also keeps its record as JSON (record_json, maintained by triggers), so that a page
+ * is a join of ready strings rather than objects built and serialized again in JavaScript:
+ * that was most of the cost of a listing request.
  */
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS categories (
@@ -52,7 +67,8 @@ const SCHEMA = `
     link TEXT NOT NULL UNIQUE,
     created_at TEXT NOT NULL,
     all_pos INTEGER NOT NULL,
-    category_pos INTEGER NOT NULL
+    category_pos INTEGER NOT NULL,
+    record_json TEXT NOT NULL DEFAULT ''
   );
   CREATE TABLE IF NOT EXISTS meta (
     key TEXT PRIMARY KEY,
@@ -60,39 +76,61 @@ const SCHEMA = `
   );
   CREATE INDEX IF NOT EXISTS groups_by_all_pos ON groups(all_pos);
   CREATE INDEX IF NOT EXISTS groups_by_category_pos ON groups(category_id, category_pos);
+  CREATE TRIGGER IF NOT EXISTS groups_record_on_insert AFTER INSERT ON groups BEGIN
+    UPDATE groups SET record_json = ${RECORD_JSON} WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER IF NOT EXISTS groups_record_on_edit
+  AFTER UPDATE OF name, link, created_at ON groups BEGIN
+    UPDATE groups SET record_json = ${RECORD_JSON} WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER IF NOT EXISTS groups_record_on_category_rename
+  AFTER UPDATE OF name ON categories BEGIN
+    UPDATE groups SET record_json = ${RECORD_JSON} WHERE category_id = NEW.id;
+  END;
 `;
 
-const RECORD_COLUMNS = `
-  CAST(g.id AS TEXT) AS id,
-  g.name,
-  g.link,
-  CAST(g.category_id AS TEXT) AS category_id,
-  COALESCE((SELECT c.name FROM categories c WHERE c.id = g.category_id), '') AS category_name,
-  g.created_at`;
-
-export const PAGE_ALL_SQL = `
-  SELECT ${RECORD_COLUMNS}
+/*
+ * Positions are dense, so the page at `offset` is exactly the positions
+ * (top - offset - limit, top - offset], read newest first straight off the index.
+ *
+ * No value is bound into LIMIT, and the service never runs ANALYZE: SQLite recompiles a
+ * statement on every run when a bound value may change its plan, which it assumes for a bound
+ * LIMIT and, once statistics exist, for a bound range. That would more than double the cost.
+ */
+const page = (top: string, filter: string, position: string) => `
+  SELECT g.record_json
   FROM groups g
-  WHERE g.all_pos <= (SELECT COALESCE(MAX(all_pos), 0) FROM groups) - @offset
-  ORDER BY g.all_pos DESC
-  LIMIT @limit`;
+  WHERE ${filter} g.${position}
+    BETWEEN (${top}) - @offset - @limit + 1 AND (${top}) - @offset
+  ORDER BY g.${position} DESC`;
 
-export const PAGE_CATEGORY_SQL = `
-  SELECT ${RECORD_COLUMNS}
-  FROM groups g
-  WHERE g.category_id = @category
-    AND g.category_pos <=
-      (SELECT COALESCE(MAX(category_pos), 0) FROM groups WHERE category_id = @category) - @offset
-  ORDER BY g.category_pos DESC
-  LIMIT @limit`;
+export const PAGE_ALL_SQL = page('SELECT COALESCE(MAX(all_pos), 0) FROM groups', '', 'all_pos');
+
+export const PAGE_CATEGORY_SQL = page(
+  'SELECT COALESCE(MAX(category_pos), 0) FROM groups WHERE category_id = @category',
+  'g.category_id = @category AND',
+  'category_pos',
+);
+
+export interface StoreOptions {
+  /** Rendered pages kept in memory, in megabytes of text; 0 keeps none. */
+  pageCacheMb?: number;
+  /** How often to look for commits by other processes (e.g. a removal) that make pages stale. */
+  foreignWriteCheckMs?: number;
+}
 
 export class ListingStore {
   readonly db: Database.Database;
+  private readonly cache: PageCache | null;
+  private readonly dataVersion: Database.Statement<[], number>;
+  private knownDataVersion = 0;
+  private nextForeignWriteCheck = 0;
+  private readonly foreignWriteCheckMs: number;
 
-  private readonly pageAll: Database.Statement<{ offset: number; limit: number }, GroupRecord>;
+  private readonly pageAll: Database.Statement<{ offset: number; limit: number }, string>;
   private readonly pageCategory: Database.Statement<
     { category: number; offset: number; limit: number },
-    GroupRecord
+    string
   >;
   private readonly insert: Database.Statement<Required<NewGroup>>;
   private readonly insertPositioned: Database.Statement<
@@ -104,7 +142,10 @@ export class ListingStore {
     isDelete: number;
   }>;
 
-  constructor(dbPath: string) {
+  constructor(dbPath: string, options: StoreOptions = {}) {
+    const cacheMb = options.pageCacheMb ?? 16;
+    this.cache = cacheMb > 0 ? new PageCache(cacheMb * 1024 * 1024) : null;
+    this.foreignWriteCheckMs = options.foreignWriteCheckMs ?? 1000;
     if (dbPath !== ':memory:')
       fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
     this.db = new Database(dbPath);
@@ -118,17 +159,24 @@ export class ListingStore {
     if (version > SCHEMA_VERSION) {
       throw new Error(`database ${dbPath} has schema version ${version}, newer than this service`);
     }
-    if (version === 0) {
+    if (version < SCHEMA_VERSION) {
       this.db
         .transaction(() => {
+          if (version === 1) {
+            this.db.exec(`ALTER TABLE groups ADD COLUMN record_json TEXT NOT NULL DEFAULT ''`);
+          }
           this.db.exec(SCHEMA);
+          if (version === 1) this.db.exec(`UPDATE groups SET record_json = ${RECORD_JSON}`);
           this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
         })
         .immediate();
     }
 
-    this.pageAll = this.db.prepare(PAGE_ALL_SQL);
-    this.pageCategory = this.db.prepare(PAGE_CATEGORY_SQL);
+    this.dataVersion = this.db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.pageAll = this.db.prepare<{ offset: number; limit: number }, string>(PAGE_ALL_SQL).pluck();
+    this.pageCategory = this.db
+      .prepare<{ category: number; offset: number; limit: number }, string>(PAGE_CATEGORY_SQL)
+      .pluck();
     this.insert = this.db.prepare(`
       INSERT INTO groups (category_id, name, link, created_at, all_pos, category_pos)
       VALUES (
@@ -145,19 +193,46 @@ export class ListingStore {
       ON CONFLICT(id) DO UPDATE SET name = excluded.name, is_delete = excluded.is_delete`);
   }
 
-  /** One page, newest first. An unknown category simply has no groups. */
+  /**
+   * One page, newest first, as the JSON text `{"data":[...]}` the listing answers. An unknown
+   * category simply has no groups.
+   */
+  pageJson(categoryId: number, offset: number, limit: number): string {
+    const key = `${categoryId}/${offset}/${limit}`;
+    if (this.cache) {
+      this.dropPagesIfWrittenElsewhere();
+      const cached = this.cache.get(key);
+      if (cached !== undefined) return cached;
+    }
+    const records =
+      categoryId === ALL_CATEGORIES
+        ? this.pageAll.all({ offset, limit })
+        : this.pageCategory.all({ category: categoryId, offset, limit });
+    const json = `{"data":[${records.join(',')}]}`;
+    this.cache?.set(key, json);
+    return json;
+  }
+
+  private dropPagesIfWrittenElsewhere(): void {
+    const now = Date.now();
+    if (now < this.nextForeignWriteCheck) return;
+    this.nextForeignWriteCheck = now + this.foreignWriteCheckMs;
+    // data_version changes only for commits made through other connections.
+    const version = this.dataVersion.get() ?? 0;
+    if (version !== this.knownDataVersion) {
+      this.knownDataVersion = version;
+      this.cache?.clear();
+    }
+  }
+
   listGroups(categoryId: number, offset: number, limit: number): GroupRecord[] {
-    return categoryId === ALL_CATEGORIES
-      ? this.pageAll.all({ offset, limit })
-      : this.pageCategory.all({ category: categoryId, offset, limit });
+    return (JSON.parse(this.pageJson(categoryId, offset, limit)) as { data: GroupRecord[] }).data;
   }
 
   /** Adds a group unless its link is already present; returns whether it was added. */
   addGroup(group: NewGroup): boolean {
     const row = { ...group, createdAt: group.createdAt ?? new Date().toISOString() };
-    // IMMEDIATE takes the write lock before the positions are read, so writers from other
-    // processes cannot hand out the same position.
-    return this.db.transaction(() => this.insert.run(row).changes === 1).immediate();
+    return this.write(() => this.insert.run(row).changes === 1);
   }
 
   /**
@@ -165,50 +240,43 @@ export class ListingStore {
    * computed here instead of by subquery, which keeps a 200,000-group seed to seconds.
    */
   addGroupsBulk(groups: Iterable<NewGroup>): number {
-    return this.db
-      .transaction(() => {
-        let allPos = this.maxPosition(ALL_CATEGORIES);
-        const categoryPos = new Map<number, number>();
-        let added = 0;
-        for (const group of groups) {
-          const next =
-            (categoryPos.get(group.categoryId) ?? this.maxPosition(group.categoryId)) + 1;
-          categoryPos.set(group.categoryId, next);
-          allPos += 1;
-          this.insertPositioned.run({
-            ...group,
-            createdAt: group.createdAt ?? new Date().toISOString(),
-            allPos,
-            categoryPos: next,
-          });
-          added += 1;
-        }
-        return added;
-      })
-      .immediate();
+    return this.write(() => {
+      let allPos = this.maxPosition(ALL_CATEGORIES);
+      const categoryPos = new Map<number, number>();
+      let added = 0;
+      for (const group of groups) {
+        const next = (categoryPos.get(group.categoryId) ?? this.maxPosition(group.categoryId)) + 1;
+        categoryPos.set(group.categoryId, next);
+        allPos += 1;
+        this.insertPositioned.run({
+          ...group,
+          createdAt: group.createdAt ?? new Date().toISOString(),
+          allPos,
+          categoryPos: next,
+        });
+        added += 1;
+      }
+      return added;
+    });
   }
 
   /** Removes a group by its canonical link (a removal request); returns whether it existed. */
   removeGroupByLink(link: string): boolean {
-    return this.db
-      .transaction(() => {
-        const row = this.db
-          .prepare('SELECT id, category_id, all_pos, category_pos FROM groups WHERE link = ?')
-          .get(link) as
-          { id: number; category_id: number; all_pos: number; category_pos: number } | undefined;
-        if (!row) return false;
-        this.db.prepare('DELETE FROM groups WHERE id = ?').run(row.id);
-        this.db
-          .prepare('UPDATE groups SET all_pos = all_pos - 1 WHERE all_pos > ?')
-          .run(row.all_pos);
-        this.db
-          .prepare(
-            'UPDATE groups SET category_pos = category_pos - 1 WHERE category_id = ? AND category_pos > ?',
-          )
-          .run(row.category_id, row.category_pos);
-        return true;
-      })
-      .immediate();
+    return this.write(() => {
+      const row = this.db
+        .prepare('SELECT id, category_id, all_pos, category_pos FROM groups WHERE link = ?')
+        .get(link) as
+        { id: number; category_id: number; all_pos: number; category_pos: number } | undefined;
+      if (!row) return false;
+      this.db.prepare('DELETE FROM groups WHERE id = ?').run(row.id);
+      this.db.prepare('UPDATE groups SET all_pos = all_pos - 1 WHERE all_pos > ?').run(row.all_pos);
+      this.db
+        .prepare(
+          'UPDATE groups SET category_pos = category_pos - 1 WHERE category_id = ? AND category_pos > ?',
+        )
+        .run(row.category_id, row.category_pos);
+      return true;
+    });
   }
 
   hasLink(link: string): boolean {
@@ -220,11 +288,11 @@ export class ListingStore {
   }
 
   putCategories(rows: Iterable<CategoryRow>): void {
-    this.db.transaction(() => {
+    this.write(() => {
       for (const row of rows) {
         this.upsertCategory.run({ id: row.id, name: row.name, isDelete: row.isDeleted ? 1 : 0 });
       }
-    })();
+    });
   }
 
   listCategories(): CategoryRow[] {
@@ -251,9 +319,15 @@ export class ListingStore {
       .run(key, value);
   }
 
-  /** Runs `fn` in one write transaction. */
-  inTransaction<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
+  /**
+   * Runs `fn` in one write transaction, then forgets rendered pages. IMMEDIATE takes the write
+   * lock before anything is read, so writers in other processes cannot hand out the same
+   * positions. Nested calls run inside the outer transaction.
+   */
+  write<T>(fn: () => T): T {
+    const result = this.db.inTransaction ? fn() : this.db.transaction(fn).immediate();
+    this.cache?.clear();
+    return result;
   }
 
   close(): void {

@@ -1,0 +1,192 @@
+#!/usr/bin/env node
+/**
+ * Load benchmark of the listing endpoint against a bare node:http baseline, in one run.
+ *
+ *   npm run bench [-- --duration 5 --rounds 3 --connections 16 --workers 4 --count 200000]
+ *
+ * Seeds a fresh database of --count groups, starts the real service and a baseline server that
+ * answers a fixed JSON buffer as large as a listing page, then loads each with autocannon in turn.
+ * The service is measured as it runs by default (with its page cache) and with the cache off, so
+ * that the figures also show what rendering a page from the database costs at any offset.
+ * The servers run in their own processes; autocannon runs in this one.
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import autocannon from 'autocannon';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const LISTING = '/morvane/api/join-vossari/pagination-list.php';
+const HEAVY_CATEGORY = '5';
+
+const { values: args } = parseArgs({
+  options: {
+    duration: { type: 'string', default: '5' },
+    warmup: { type: 'string', default: '1' },
+    // Rounds through all scenarios; each figure is the median round, which keeps a noisy
+    // neighbour on the machine from deciding the comparison.
+    rounds: { type: 'string', default: '3' },
+    connections: { type: 'string', default: '16' },
+    // Several client threads, so that the load generator is not what limits the figures.
+    workers: { type: 'string', default: '4' },
+    count: { type: 'string', default: '200000' },
+  },
+});
+
+function run(command, argv, env = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, argv, {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: 'inherit',
+    });
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${argv.join(' ')} exited ${code}`)),
+    );
+  });
+}
+
+/** Starts a server process and resolves with its URL once it prints one. */
+function startServer(argv, env = {}) {
+  const child = spawn(process.execPath, argv, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const match = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) resolve({ url: match[1], stop: () => child.kill('SIGTERM') });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited ${code}: ${output}`)));
+  });
+}
+
+const BASELINE = `
+  const http = require('node:http');
+  const body = Buffer.from(process.env.BODY, 'base64');
+  http.createServer((req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+    res.end(body);
+  }).listen(0, '127.0.0.1', function () {
+    console.log('baseline at http://127.0.0.1:' + this.address().port);
+  });
+  process.on('SIGTERM', () => process.exit(0));
+`;
+
+async function load(url) {
+  const options = {
+    url,
+    connections: Number(args.connections),
+    workers: Number(args.workers),
+    pipelining: 1,
+  };
+  await autocannon({ ...options, duration: Number(args.warmup) });
+  const result = await autocannon({ ...options, duration: Number(args.duration) });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+}
+
+function median(runs) {
+  const sorted = [...runs].sort((a, b) => a.rps - b.rps);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'join-vossari-bench-'));
+const dbPath = path.join(workDir, 'bench.sqlite');
+const stops = [];
+try {
+  await run(process.execPath, [
+    '--import',
+    'tsx',
+    'server/seedLarge.ts',
+    '--count',
+    args.count,
+    '--db',
+    dbPath,
+    '--heavy-category',
+    HEAVY_CATEGORY,
+  ]);
+  const startService = async (cacheMb) => {
+    const service = await startServer(['--import', 'tsx', 'server/main.ts'], {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LISTING_DB_PATH: dbPath,
+      LISTING_CACHE_MB: cacheMb,
+      LOG_LEVEL: 'warn',
+    });
+    stops.push(service.stop);
+    return service.url;
+  };
+  const cached = await startService('16');
+  const uncached = await startService('0');
+
+  const sample = await fetch(`${cached}${LISTING}?id=0`);
+  const body = Buffer.from(await sample.arrayBuffer());
+  const baseline = await startServer(['-e', BASELINE], { BODY: body.toString('base64') });
+  stops.push(baseline.stop);
+
+  const pages = [
+    ['all groups, offset 0', '?id=0'],
+    ['all groups, offset 100000', '?id=0&limit=10&offset=100000'],
+    [`category ${HEAVY_CATEGORY}, offset 0`, `?id=${HEAVY_CATEGORY}`],
+    [`category ${HEAVY_CATEGORY}, offset 100000`, `?id=${HEAVY_CATEGORY}&limit=10&offset=100000`],
+  ];
+  const scenarios = [
+    ['baseline: node:http, fixed buffer', `${baseline.url}/`],
+    ...pages.map(([label, qs]) => [label, `${cached}${LISTING}${qs}`]),
+    ...pages.map(([label, qs]) => [`${label}, no page cache`, `${uncached}${LISTING}${qs}`]),
+  ];
+  const runs = scenarios.map(() => []);
+  for (let round = 1; round <= Number(args.rounds); round += 1) {
+    process.stdout.write(`round ${round} of ${args.rounds}…\n`);
+    for (const [i, [, url]] of scenarios.entries()) runs[i].push(await load(url));
+  }
+  const results = scenarios.map(([label], i) => ({ label, ...median(runs[i]) }));
+
+  const base = results[0].rps;
+  const fmt = (n, d = 0) =>
+    n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d });
+  console.log(
+    `\n${args.count} groups, ${body.length}-byte page, ${args.connections} connections, ` +
+      `${args.workers} client threads, median of ${args.rounds} rounds of ${args.duration} s, ` +
+      `Node ${process.version}, ${os.cpus().length} CPUs\n`,
+  );
+  // autocannon records latency in whole milliseconds; the mean, from Little's law
+  // (connections / throughput), shows what lies below that.
+  const ms = (n) => (n < 1 ? '< 1' : fmt(n));
+  console.log('| scenario | req/s | mean µs | p50 ms | p99 ms | vs baseline |');
+  console.log('| --- | ---: | ---: | ---: | ---: | ---: |');
+  for (const r of results) {
+    const mean = (Number(args.connections) / r.rps) * 1e6;
+    console.log(
+      `| ${r.label} | ${fmt(r.rps)} | ${fmt(mean)} | ${ms(r.p50)} | ${ms(r.p99)} | ${fmt(r.rps / base, 2)} |`,
+    );
+  }
+  const [, ...listing] = results;
+  console.log('');
+  for (const [from, label, target] of [
+    [0, 'as served', ' (target ≥ 0.60)'],
+    [4, 'no page cache', ''],
+  ]) {
+    const [allShallow, allDeep, catShallow, catDeep] = listing.slice(from, from + 4);
+    const share = Math.min(...listing.slice(from, from + 4).map((r) => r.rps / base));
+    const deepCost = (shallow, deep) => fmt(shallow.rps / deep.rps, 2);
+    console.log(
+      `${label}: listing throughput at least ${fmt(share, 2)} of the baseline${target}; ` +
+        `offset 100000 costs ${deepCost(allShallow, allDeep)}× offset 0 for all groups, ` +
+        `${deepCost(catShallow, catDeep)}× for category ${HEAVY_CATEGORY} (target ≤ 2×)`,
+    );
+  }
+} finally {
+  for (const stop of stops) stop();
+  fs.rmSync(workDir, { recursive: true, force: true });
+}
