@@ -19,7 +19,9 @@ async function main(): Promise<void> {
   await app.listen({ host: config.host, port: config.port });
 
   const { address, port } = app.server.address() as AddressInfo;
-  const host = address.includes(':') ? `[${address}]` : address;
+  // A wildcard address is not one to open in a browser; the loopback one is.
+  const shown = address === '0.0.0.0' ? '127.0.0.1' : address === '::' ? '::1' : address;
+  const host = shown.includes(':') ? `[${shown}]` : shown;
   console.log(`Join Vossari is running at http://${host}:${port}/`);
 
   let closing = false;
