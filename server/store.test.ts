@@ -98,13 +98,21 @@ describe('ListingStore paging', () => {
     store.close();
   });
 
-  it('adds a link only once', () => {
-    const store = openStore();
+  it('adds a link only once, also when two connections race for it', () => {
+    const dbPath = path.join(tempDir('listing-race'), 'listing.sqlite');
+    const [a, b] = [new ListingStore(dbPath), new ListingStore(dbPath)] as const;
+    seedCategories(a);
     const group = { categoryId: 1, name: 'Once only', link: link('Once') };
-    expect(store.addGroup(group)).toBe(true);
-    expect(store.addGroup({ ...group, categoryId: 2, name: 'Twice' })).toBe(false);
-    expect(store.countGroups()).toBe(1);
-    expect(store.countGroups(2)).toBe(0);
+    expect([a.addGroup(group), b.addGroup({ ...group, categoryId: 2, name: 'Twice' })]).toEqual([
+      true,
+      false,
+    ]);
+    // Both connections hand out positions in turn, and they stay dense.
+    for (let i = 0; i < 10; i += 1) (i % 2 ? a : b).addGroup({ ...group, link: link(`race${i}`) });
+    expect([a.countGroups(), a.countGroups(1), a.countGroups(2)]).toEqual([11, 11, 0]);
+    expect(a.listGroups(1, 0, 50)).toHaveLength(11);
+    a.close();
+    b.close();
   });
 
   it.each([
