@@ -27,8 +27,23 @@ const categoryField = (page: Page) =>
 async function fillIn(page: Page, category: string, name: string, link: string): Promise<void> {
   await categoryField(page).click();
   await page.getByRole('menuitem', { name: category, exact: true }).click();
+  // The list hands the focus back to the drop-down as it goes; typing starts after that.
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
   await nameField(page).fill(name);
   await nameField(page).press('Enter');
+  // The next-field key moves the focus on to the invite link field.
+  await linkField(page).evaluate(
+    (input) =>
+      new Promise<void>((resolve, reject) => {
+        const started = Date.now();
+        const check = () => {
+          if (input === document.activeElement) resolve();
+          else if (Date.now() - started > 5000) reject(new Error('the link field never got focus'));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
   await linkField(page).fill(link);
 }
 
@@ -75,7 +90,6 @@ describeInBrowser('adding a group in the browser', () => {
     const { page } = app;
     await openAddGroup(app);
     await fillIn(page, 'Sales & Marketing', name, link);
-    expect(await linkField(page).evaluate((input) => input === document.activeElement)).toBe(true);
     await visible(page.getByRole('button', { name: 'Add Group', exact: true })).click();
     await expectResult(page, 'Great, Your Group is Added');
 
