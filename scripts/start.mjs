@@ -15,7 +15,8 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WEB_BUILD_DIR = path.resolve(process.env.WEB_BUILD_DIR || path.join(ROOT, 'dist'));
 const SOURCES = ['src', 'assets', 'app.json', 'index.ts', 'babel.config.js', 'package-lock.json'];
 // Build-time settings are inlined into the bundle, so a change of them needs a fresh build.
-const SETTINGS_STAMP = path.join(WEB_BUILD_DIR, '.build-settings.json');
+// Kept outside the build, which the service serves as it is.
+const SETTINGS_STAMP = path.join(ROOT, '.expo', 'web-build-settings.json');
 
 function newestChange(entry) {
   const stat = fs.statSync(entry, { throwIfNoEntry: false });
@@ -33,7 +34,7 @@ function buildSettings() {
   const settings = Object.entries(process.env)
     .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))
     .sort(([a], [b]) => a.localeCompare(b));
-  return JSON.stringify(Object.fromEntries(settings));
+  return JSON.stringify({ dir: WEB_BUILD_DIR, settings: Object.fromEntries(settings) });
 }
 
 function ensureWebBuild() {
@@ -54,6 +55,7 @@ function ensureWebBuild() {
   );
   // Metro caches inlined EXPO_PUBLIC_* values: start clean when they changed.
   buildWeb({ outDir: WEB_BUILD_DIR, clear: settingsChanged });
+  fs.mkdirSync(path.dirname(SETTINGS_STAMP), { recursive: true });
   fs.writeFileSync(SETTINGS_STAMP, settings);
 }
 

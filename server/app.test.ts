@@ -274,6 +274,7 @@ describe('pages and headers', () => {
   it('serves the web build with a fallback to its index for app routes', async () => {
     const webBuildDir = tempDir('web-build');
     fs.writeFileSync(path.join(webBuildDir, 'index.html'), '<!DOCTYPE html><title>app</title>');
+    fs.writeFileSync(path.join(webBuildDir, '.env'), 'SECRET=1');
     fs.mkdirSync(path.join(webBuildDir, '_expo', 'static', 'js'), { recursive: true });
     fs.writeFileSync(path.join(webBuildDir, '_expo', 'static', 'js', 'index-abc.js'), 'run()');
     await start({ webBuildDir });
@@ -289,7 +290,12 @@ describe('pages and headers', () => {
     const bundle = await get('/_expo/static/js/index-abc.js');
     expect(bundle.body).toBe('run()');
     expect(bundle.headers['cache-control']).toMatch(/immutable/);
-    for (const url of ['/missing.js', '/morvane/api/join-vossari/', '/morvane/api/other']) {
+    for (const url of [
+      '/missing.js',
+      '/.env',
+      '/morvane/api/join-vossari/',
+      '/morvane/api/other',
+    ]) {
       expect([url, (await get(url)).statusCode]).toEqual([url, 404]);
     }
   });

@@ -111,6 +111,7 @@ export async function buildServer(
   const store =
     options.store ?? new ListingStore(config.dbPath, { pageCacheMb: config.pageCacheMb });
   if (ownsStore) seedStore(store, config.sampleGroups);
+  const hasWebBuild = fs.existsSync(path.join(config.webBuildDir, 'index.html'));
 
   const app = Fastify({
     logger: options.logger === false ? false : { level: config.logLevel },
@@ -177,11 +178,11 @@ export async function buildServer(
     contactEmail: config.contactEmail,
   });
 
-  const hasWebBuild = fs.existsSync(path.join(config.webBuildDir, 'index.html'));
   if (hasWebBuild) {
     await app.register(fastifyStatic, {
       root: config.webBuildDir,
       index: ['index.html'],
+      dotfiles: 'ignore',
       cacheControl: false,
       setHeaders(res, filePath) {
         // Expo puts a content hash in every bundle name under _expo/static.
