@@ -1,0 +1,22 @@
+/**
+ * Removes a group from the directory, for removal requests:
+ *   npx tsx server/removeGroup.ts 'https://chat.whatsapp.com/AbCdEf123456'
+ * Works on LISTING_DB_PATH (or the default database) while the service runs; the service stops
+ * listing the group within a second.
+ */
+import { loadConfig } from './config';
+import { ListingStore } from './store';
+import { canonicalInviteLink } from './validation';
+
+const text = process.argv.slice(2).join(' ');
+const link = canonicalInviteLink(text);
+if (!link) {
+  console.error('usage: removeGroup.ts <invite link, or text holding one>');
+  process.exit(2);
+}
+const { dbPath } = loadConfig();
+const store = new ListingStore(dbPath, { pageCacheMb: 0 });
+const removed = store.removeGroupByLink(link);
+store.close();
+console.log(removed ? `Removed ${link} from ${dbPath}` : `${link} is not listed in ${dbPath}`);
+process.exit(removed ? 0 : 1);
