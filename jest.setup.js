@@ -12,3 +12,12 @@ jest.mock('./src/platform/ads', () => require('./src/testing/fakeAds'));
 // Nothing listens on port 1 of the loopback: screens opened without a test server of their own
 // fail fast instead of reaching out.
 process.env.EXPO_PUBLIC_LISTING_BASE_URL = 'http://127.0.0.1:1';
+
+// The drawer library warns once about a deprecated React Native API it still uses. The warning
+// says nothing about the app, and the log box turns it into act() noise in every test.
+const warn = console.warn;
+console.warn = (...args) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated'))
+    return;
+  warn(...args);
+};
