@@ -206,8 +206,6 @@ export function MyApp() {
   );
 }
 
-export { SUPPORTED_LOCALES };
-
 /** Entry point: hands the root to the toolkit and does nothing else. */
 export function main(): void {
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
