@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import * as listingEndpoint from '../../api/listingEndpoint';
 import { json, ScriptedServer, type ScriptedAnswer } from '../../testing/scriptedServer';
-import { settle, until } from '../../testing/until';
+import { settle } from '../../testing/until';
 import { Groups, joinGroup } from '../groups';
 
 let server: ScriptedServer;
@@ -46,7 +46,7 @@ const spinnerOpacity = () =>
 describe('the group listing screen', () => {
   it('starts with one row, the visible spinner, and the banner room below the list', async () => {
     renderListing();
-    await until(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
     expect(screen.queryAllByTestId('group-row')).toHaveLength(0);
     expect(spinnerOpacity()).toBe(1);
     expect(screen.getByTestId('footer-spacer')).toHaveStyle({ height: 50 });
@@ -78,7 +78,7 @@ describe('the group listing screen', () => {
       json({ data: [{ link: 'https://chat.whatsapp.com/X' }, { name: 7, category_name: null }] }),
     );
     renderListing();
-    await until(() => expect(screen.getAllByTestId('group-row')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId('group-row')).toHaveLength(2));
     expect(screen.getAllByRole('button', { name: 'Join' })).toHaveLength(2);
   });
 
@@ -98,7 +98,9 @@ describe('the group listing screen', () => {
   it('keeps the mounted rows bounded for a long list and leaves shown rows alone on append', async () => {
     answers.push(json({ data: records(0, 5000) }), json({ data: records(5000, 10) }));
     renderListing();
-    await until(() => expect(screen.getAllByTestId('group-row').length).toBeGreaterThan(0), 10000);
+    await waitFor(() => expect(screen.getAllByTestId('group-row').length).toBeGreaterThan(0), {
+      timeout: 10000,
+    });
     expect(screen.getAllByTestId('group-row').length).toBeLessThan(50);
 
     const readRecord = jest.spyOn(listingEndpoint, 'recordText');
@@ -110,8 +112,8 @@ describe('the group listing screen', () => {
         layoutMeasurement: { width: 360, height: 300 },
       },
     });
-    await until(() => expect(server.requests).toHaveLength(2));
-    await settle();
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    await act(() => settle());
     const shown = new Set(screen.getAllByTestId('group-row'));
     expect(shown.size).toBeLessThan(50);
     // Rows that were already on screen were not drawn again for the new page.
@@ -135,7 +137,7 @@ describe('joining a group', () => {
     answers.push(json({ data: records(0, 2) }));
     renderListing();
     fireEvent.press(await screen.findByRole('button', { name: 'Join Group 1' }));
-    await until(() => expect(open).toHaveBeenCalledWith('https://chat.whatsapp.com/G1'));
+    await waitFor(() => expect(open).toHaveBeenCalledWith('https://chat.whatsapp.com/G1'));
     expect(canOpen).toHaveBeenCalledWith('https://chat.whatsapp.com/G1');
   });
 
@@ -144,7 +146,7 @@ describe('joining a group', () => {
     answers.push(json({ data: records(0, 2) }));
     renderListing();
     fireEvent.press(await screen.findByRole('button', { name: 'Join Group 0' }));
-    await until(() => expect(canOpen).toHaveBeenCalled());
+    await waitFor(() => expect(canOpen).toHaveBeenCalled());
     await act(() => settle(20));
     expect(open).not.toHaveBeenCalled();
     expect(screen.getAllByTestId('group-row')).toHaveLength(2);
