@@ -1,23 +1,16 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
-import { MyApp, _MyAppState } from '../main';
+import { _MyAppState } from '../main';
 import { navigationRef } from '../navigation/routes';
 import { settings } from '../settings';
 import { fakeAds } from '../testing/fakeAds';
-import { until } from '../testing/until';
+import { renderApp, stackRouteNames } from '../testing/renderApp';
 
-function renderApp() {
-  const view = render(<MyApp />);
-  return { ...view, banner: () => fakeAds.banners[0]! };
-}
-
-function stackRouteNames() {
-  return navigationRef.getRootState()!.routes.map((route) => route.name);
-}
+const banner = () => fakeAds.banners[0]!;
 
 describe('the root of the app', () => {
-  it('initialises the ads, then creates, loads and shows one 320x50 banner with its keywords', () => {
-    renderApp();
+  it('initialises the ads, then creates, loads and shows one 320x50 banner with its keywords', async () => {
+    await renderApp();
     expect(fakeAds.operations()).toEqual([
       'facility initialize',
       'banner create',
@@ -32,8 +25,8 @@ describe('the root of the app', () => {
     expect(options.targeting).toBe(_MyAppState.targetInfo);
   });
 
-  it('shows the title bar and keeps the footer spacer only while the banner has loaded', () => {
-    const { banner } = renderApp();
+  it('shows the title bar and keeps the footer spacer only while the banner has loaded', async () => {
+    await renderApp();
     expect(screen.getByText('Join Vossari')).toBeTruthy();
     expect(screen.queryByTestId('footer-spacer')).toBeNull();
 
@@ -53,15 +46,14 @@ describe('the root of the app', () => {
     expect(screen.getByTestId('footer-spacer')).toBeTruthy();
   });
 
-  it('releases the banner when the root is torn down', () => {
-    const { unmount } = renderApp();
+  it('releases the banner when the root is torn down', async () => {
+    const { unmount } = await renderApp();
     unmount();
     expect(fakeAds.operations('banner').at(-1)).toBe('banner dispose');
   });
 
   it('opens the listing of all groups under "/allgroups", over the root frame', async () => {
-    renderApp();
-    await until(() => expect(navigationRef.isReady()).toBe(true));
+    await renderApp();
     act(() => navigationRef.navigate('/allgroups'));
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'All Groups' });
     expect(stackRouteNames()).toEqual(['root', '/allgroups']);
@@ -72,8 +64,7 @@ describe('the root of the app', () => {
   });
 
   it('shows the dashboard alone under "/home": no title bar, drawer or footer', async () => {
-    renderApp();
-    await until(() => expect(navigationRef.isReady()).toBe(true));
+    await renderApp();
     act(() => fakeAds.banners[0]!.emit('loaded'));
     act(() => navigationRef.navigate('/home'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('/home');

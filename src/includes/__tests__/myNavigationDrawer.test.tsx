@@ -1,12 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, Share } from 'react-native';
 
-import { MyApp } from '../../main';
 import { navigationRef } from '../../navigation/routes';
 import { settings } from '../../settings';
 import { settle, until } from '../../testing/until';
 import { INVITATION_TEXT, SHARE_TEXT } from '../myNavigationDrawer';
+import { renderApp, stackRouteNames } from '../../testing/renderApp';
 
 const canOpen = jest.spyOn(Linking, 'canOpenURL');
 const open = jest.spyOn(Linking, 'openURL');
@@ -22,10 +22,6 @@ beforeEach(() => {
   log.mockReset().mockImplementation(() => undefined);
 });
 
-function stackRouteNames() {
-  return navigationRef.getRootState()!.routes.map((route) => route.name);
-}
-
 function drawerIsOpen(): boolean {
   const frame = navigationRef.getRootState()!.routes[0]!.state;
   return (frame?.history ?? []).some((entry) => (entry as { type?: string }).type === 'drawer');
@@ -36,8 +32,7 @@ function uncaughtLines(): string[] {
 }
 
 async function renderAppWithOpenDrawer() {
-  render(<MyApp />);
-  await until(() => expect(navigationRef.isReady()).toBe(true));
+  await renderApp();
   fireEvent.press(screen.getByRole('button', { name: 'Show navigation menu' }));
   expect(drawerIsOpen()).toBe(true);
 }

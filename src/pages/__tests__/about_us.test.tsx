@@ -2,11 +2,11 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { MyApp } from '../../main';
 import { navigationRef } from '../../navigation/routes';
 import { settings } from '../../settings';
 import { settle, until } from '../../testing/until';
 import { _AboutScreenState, AboutScreen } from '../about_us';
+import { renderApp } from '../../testing/renderApp';
 
 const canOpen = jest.spyOn(Linking, 'canOpenURL');
 const open = jest.spyOn(Linking, 'openURL');
@@ -73,9 +73,7 @@ describe('the About screen', () => {
 
 describe('the About screen in the app', () => {
   async function openAbout() {
-    render(<MyApp />);
-    await until(() => expect(navigationRef.isReady()).toBe(true));
-    act(() => navigationRef.navigate('/aboutus'));
+    await renderApp('/aboutus');
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'About us' });
   }
 

@@ -1,15 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import { categoryCatalogue, CategoryList } from '../../catalogue/categoryCatalogue';
-import { MyApp } from '../../main';
 import { navigationRef } from '../../navigation/routes';
 import * as debug from '../../platform/debug';
 import type { RewardedEvent } from '../../platform/adTypes';
 import { settings } from '../../settings';
 import { fakeAds } from '../../testing/fakeAds';
-import { until } from '../../testing/until';
 import { _AddGroupScreenState } from '../add_group';
+import { renderApp } from '../../testing/renderApp';
 
 const printed = jest.spyOn(debug, 'debugPrint');
 
@@ -18,9 +17,7 @@ beforeEach(() => {
 });
 
 async function openAddGroup() {
-  render(<MyApp />);
-  await until(() => expect(navigationRef.isReady()).toBe(true));
-  act(() => navigationRef.navigate('/addgroup'));
+  await renderApp('/addgroup');
   // Lets the drop-down's icon finish loading its font.
   await act(async () => {});
 }

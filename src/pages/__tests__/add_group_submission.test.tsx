@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { SUBMISSION_PATH } from '../../api/submissionEndpoint';
 import { CategoryList } from '../../catalogue/categoryCatalogue';
-import { MyApp } from '../../main';
 import { navigationRef } from '../../navigation/routes';
 import * as debug from '../../platform/debug';
 import { fakeAds } from '../../testing/fakeAds';
@@ -15,6 +14,7 @@ import {
   NOT_SUBMITTED_MESSAGE,
   type SubmissionOutcome,
 } from '../add_group';
+import { renderApp } from '../../testing/renderApp';
 
 // The screen reaches the service through the settings; here the service is the scripted server.
 let mockListingBaseUrl = '';
@@ -43,9 +43,7 @@ afterEach(() => server.stop());
 const LINK = 'https://chat.whatsapp.com/AbC123';
 
 async function openAddGroup() {
-  render(<MyApp />);
-  await until(() => expect(navigationRef.isReady()).toBe(true));
-  act(() => navigationRef.navigate('/addgroup'));
+  await renderApp('/addgroup');
   await act(async () => {});
 }
 

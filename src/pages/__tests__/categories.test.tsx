@@ -1,20 +1,15 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { categoryCatalogue } from '../../catalogue/categoryCatalogue';
-import { MyApp } from '../../main';
 import { navigationRef } from '../../navigation/routes';
 import { fakeAds } from '../../testing/fakeAds';
-import { until } from '../../testing/until';
 import { _CategoryScreenState } from '../categories';
+import { renderApp, topRoute } from '../../testing/renderApp';
 
 async function openCategoryScreen() {
-  render(<MyApp />);
-  await until(() => expect(navigationRef.isReady()).toBe(true));
-  act(() => navigationRef.navigate('/categories'));
+  await renderApp('/categories');
   return screen.getAllByTestId('category-tile');
 }
-
-const topRoute = () => navigationRef.getRootState()!.routes.at(-1)!;
 
 describe('the category screen', () => {
   it('starts each opening with the whole catalogue, in order', () => {

@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { MyApp } from '../../main';
 import { navigationRef } from '../../navigation/routes';
 import { ads } from '../../platform/ads';
 import type { AdEvent, InterstitialAd } from '../../platform/adTypes';
@@ -9,6 +8,7 @@ import { settings } from '../../settings';
 import { fakeAds } from '../../testing/fakeAds';
 import { settle, until } from '../../testing/until';
 import { _DashboardScreenState, MORE_APPS_PROMPT_TEXT } from '../dashboard';
+import { renderApp, topRoute } from '../../testing/renderApp';
 
 const AD_EVENTS: AdEvent[] = [
   'loaded',
@@ -31,12 +31,9 @@ function deferred<T>() {
 }
 
 const stack = () => navigationRef.getRootState()!.routes.map((route) => route.name);
-const topRoute = () => navigationRef.getRootState()!.routes.at(-1)!;
 
 async function renderDashboard({ standalone = false } = {}) {
-  render(<MyApp />);
-  await until(() => expect(navigationRef.isReady()).toBe(true));
-  if (standalone) act(() => navigationRef.navigate('/home'));
+  await renderApp(standalone ? '/home' : undefined);
   // Let the title bar's icons finish loading before the test starts pressing.
   await act(() => settle(20));
   fakeAds.reset();

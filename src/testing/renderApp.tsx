@@ -1,0 +1,18 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+
+import { MyApp } from '../main';
+import { navigationRef, type RouteName } from '../navigation/routes';
+
+/** Renders the whole app and, when a route is named, opens it over the root frame. */
+export async function renderApp(route?: RouteName) {
+  const view = render(<MyApp />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  if (route !== undefined) act(() => navigationRef.navigate(route));
+  return view;
+}
+
+/** The names of the routes on the stack of screens, bottom first. */
+export const stackRouteNames = () =>
+  navigationRef.getRootState()!.routes.map((route) => route.name);
+
+export const topRoute = () => navigationRef.getRootState()!.routes.at(-1)!;
