@@ -1,5 +1,6 @@
 import { isJsonMediaType } from '../net/mediaType';
 import { decodeText } from '../net/charset';
+import { parseJsonObject } from '../net/json';
 import type { HttpClient, HttpResponse } from '../platform/http';
 
 export const LISTING_PATH = '/morvane/api/join-vossari/pagination-list.php';
@@ -45,16 +46,9 @@ export function decodeListingAnswer(response: HttpResponse): ListingResult {
   if (!isJsonMediaType(response.contentType)) {
     return problem('media-type', `unexpected media type ${response.contentType ?? '(none)'}`);
   }
-  let body: unknown;
-  try {
-    body = JSON.parse(decodeText(response.body, 'utf-8'));
-  } catch {
-    return problem('not-json', 'the body is not JSON');
-  }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return problem('not-json', 'the body is not a JSON object');
-  }
-  const data = (body as { data?: unknown }).data;
+  const parsed = parseJsonObject(decodeText(response.body, 'utf-8'));
+  if (!parsed.ok) return problem('not-json', parsed.detail);
+  const data = parsed.value.data;
   if (!Array.isArray(data)) return problem('no-data', 'no "data" array in the answer');
   return { ok: true, records: data as GroupRecord[] };
 }

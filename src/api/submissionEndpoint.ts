@@ -1,4 +1,5 @@
 import { charsetOf, decodeText } from '../net/charset';
+import { parseJsonObject } from '../net/json';
 import { buildQuery } from '../net/queryString';
 import { HttpTimeoutError, type HttpClient, type HttpResponse } from '../platform/http';
 
@@ -41,17 +42,9 @@ export function isAdded(reply: SubmissionReply): boolean {
 // The HTTP status is not looked at: the service explains refusals (a duplicate, too many
 // submissions) in the body, whatever status it answers with.
 export function decodeSubmissionReply(response: HttpResponse): SubmissionResult {
-  const text = decodeText(response.body, charsetOf(response.contentType));
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    return { ok: false, problem: 'not-json', detail: 'the reply is not JSON' };
-  }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return { ok: false, problem: 'not-json', detail: 'the reply is not a JSON object' };
-  }
-  const { status, message } = body as Record<string, unknown>;
+  const parsed = parseJsonObject(decodeText(response.body, charsetOf(response.contentType)));
+  if (!parsed.ok) return { ok: false, problem: 'not-json', detail: parsed.detail };
+  const { status, message } = parsed.value;
   return { ok: true, reply: { status, message } };
 }
 

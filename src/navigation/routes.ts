@@ -1,4 +1,3 @@
-import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { createNavigationContainerRef, type NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -37,8 +36,6 @@ export type StackScreenProps<Name extends keyof RootStackParamList> = NativeStac
   RootStackParamList,
   Name
 >;
-
-export type FrameScreenProps = DrawerScreenProps<FrameParamList, 'frame'>;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
