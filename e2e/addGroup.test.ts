@@ -1,4 +1,4 @@
-import { LISTING_PATH } from '../src/api/listingEndpoint';
+import { LISTING_PATH } from '@join-vossari/contract';
 import type { Locator, Page } from 'playwright-core';
 
 import { describeInBrowser, openApp, type AppSession } from './harness';

@@ -13,7 +13,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { buildServer } from '../server/app';
-import { LISTING_PATH } from '../src/api/listingEndpoint';
+import { LISTING_PATH } from '@join-vossari/contract';
 import { DEFAULTS, type ServiceConfig } from '../server/config';
 
 const ROOT = path.resolve(__dirname, '..');

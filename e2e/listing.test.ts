@@ -1,4 +1,4 @@
-import { LISTING_PATH } from '../src/api/listingEndpoint';
+import { LISTING_PATH } from '@join-vossari/contract';
 import { describeInBrowser, openApp, type AppSession } from './harness';
 
 describeInBrowser('the group listing in the browser', () => {

@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
-import { LISTING_PATH, PRIVACY_PATH, SUBMISSION_PATH } from './routes';
+import { LISTING_PATH, PRIVACY_PATH, SUBMISSION_PATH } from '@join-vossari/contract';
 import { seedStore } from './seed';
 import { ListingStore } from './store';
 import { httpGet, query, tempDir, testConfig, type GetOptions } from './testSupport';

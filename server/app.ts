@@ -12,9 +12,11 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { API_ROOT, SUBMISSION_PATH } from '@join-vossari/contract';
+
 import type { ServiceConfig } from './config';
 import { MALFORMED, parseQuerystring, type ParsedQuery } from './querystring';
-import { API_PREFIX, PARAMETER_RULES, registerRoutes, SUBMISSION_PATH } from './routes';
+import { PARAMETER_RULES, registerRoutes } from './routes';
 import { seedStore } from './seed';
 import { ListingStore } from './store';
 
@@ -41,7 +43,6 @@ const REASONS: Record<number, string> = {
 };
 
 // Everything under the API root is answered as API, never with the web app's page.
-const API_ROOT = API_PREFIX.slice(0, API_PREFIX.indexOf('/api/') + '/api'.length);
 const isApiPath = (url: string) => url === API_ROOT || url.startsWith(`${API_ROOT}/`);
 const pathOf = (url: string) => url.split('?', 1)[0] ?? url;
 

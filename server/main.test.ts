@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-import { LISTING_PATH, SUBMISSION_PATH } from './routes';
+import { LISTING_PATH, SUBMISSION_PATH } from '@join-vossari/contract';
 import { httpGet, query, tempDir } from './testSupport';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -1,17 +1,23 @@
+import {
+  DEFAULT_PAGE_SIZE,
+  LISTING_PATH,
+  MAX_PAGE_SIZE,
+  PRIVACY_PATH,
+  SUBMISSION_PATH,
+} from '@join-vossari/contract';
+import {
+  ListingQuerySchema,
+  SubmissionQuerySchema,
+  SubmissionReplySchema,
+  type ListingQuery,
+  type SubmissionQuery,
+} from '@join-vossari/contract/schemas';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { privacyPolicyHtml } from './privacyPolicy';
 import { FixedWindowLimiter } from './rateLimit';
 import type { ListingStore } from './store';
 import { checkSubmission, MESSAGES } from './validation';
-
-export const API_PREFIX = '/morvane/api/join-vossari';
-export const LISTING_PATH = `${API_PREFIX}/pagination-list.php`;
-export const SUBMISSION_PATH = `${API_PREFIX}/add_group_flutter.php`;
-export const PRIVACY_PATH = `${API_PREFIX}/privacy-policy.html`;
-
-export const DEFAULT_PAGE_SIZE = 10;
-export const MAX_PAGE_SIZE = 50;
 
 /** What each query parameter must look like, as told to a client that got it wrong. */
 export const PARAMETER_RULES: Record<string, string> = {
@@ -23,46 +29,15 @@ export const PARAMETER_RULES: Record<string, string> = {
   link: 'link must be text',
 };
 
-const text = { type: 'string' } as const;
-
 const listingSchema = {
-  querystring: {
-    type: 'object',
-    required: ['id'],
-    properties: {
-      id: { type: 'string', pattern: '^[0-9]{1,9}$' },
-      limit: { type: 'string', pattern: '^0*[1-9][0-9]{0,8}$' },
-      offset: { type: 'string', pattern: '^[0-9]{1,15}$' },
-    },
-  },
+  querystring: ListingQuerySchema,
   // No response schema: the store hands over the page already serialized (see PAGE_ALL_SQL).
-} as const;
-
-const outcome = {
-  type: 'object',
-  required: ['status', 'message'],
-  properties: { status: text, message: text },
-} as const;
+};
 
 const submissionSchema = {
-  querystring: {
-    type: 'object',
-    properties: { category_name: text, name: text, link: text },
-  },
-  response: { 200: outcome, 429: outcome },
-} as const;
-
-interface ListingQuery {
-  id: string;
-  limit?: string;
-  offset?: string;
-}
-
-interface SubmissionQuery {
-  category_name?: string;
-  name?: string;
-  link?: string;
-}
+  querystring: SubmissionQuerySchema,
+  response: { 200: SubmissionReplySchema, 429: SubmissionReplySchema },
+};
 
 export interface RouteOptions {
   store: ListingStore;

@@ -1,5 +1,5 @@
-import { categoryCatalogue } from '../src/catalogue/categoryCatalogue';
-import { INVITE_PREFIX } from './validation';
+import { categoryCatalogue, INVITE_LINK_PREFIX } from '@join-vossari/contract';
+
 import { type ListingStore, type NewGroup } from './store';
 
 /** Small deterministic PRNG (mulberry32): the same seed always gives the same groups. */
@@ -73,7 +73,7 @@ export function* generateGroups(options: GroupSetOptions): Generator<NewGroup> {
     yield {
       categoryId,
       name: `${pick(ADJECTIVES, random)} ${category} ${pick(NOUNS, random)} ${i + 1}`,
-      link: `${INVITE_PREFIX}/${inviteCode(i, random)}`,
+      link: `${INVITE_LINK_PREFIX}/${inviteCode(i, random)}`,
       createdAt: new Date(SAMPLE_START + i * 7 * 60_000).toISOString(),
     };
   }

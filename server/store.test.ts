@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { categoryCatalogue } from '../src/catalogue/categoryCatalogue';
+import { categoryCatalogue } from '@join-vossari/contract';
 import { PageCache } from './pageCache';
 import { generateGroups, seedCategories, seedStore } from './seed';
 import { ALL_CATEGORIES, ListingStore, PAGE_ALL_SQL, PAGE_CATEGORY_SQL } from './store';

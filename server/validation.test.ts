@@ -1,4 +1,4 @@
-import { categoryCatalogue } from '../src/catalogue/categoryCatalogue';
+import { categoryCatalogue } from '@join-vossari/contract';
 import { canonicalInviteLink, checkSubmission, MESSAGES } from './validation';
 
 const categories = new Map(categoryCatalogue.map((c) => [c.name, Number(c.id)]));

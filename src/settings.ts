@@ -1,3 +1,4 @@
+import { INVITE_LINK_PREFIX } from '@join-vossari/contract';
 import { Platform } from 'react-native';
 
 /**
@@ -62,7 +63,7 @@ export const settings = Object.freeze({
     process.env.EXPO_PUBLIC_PROMOTED_APP_LINK,
     'https://play.google.com/store/apps/details?id=com.joinvossari.statussaver.pro',
   ),
-  inviteLinkPrefix: pick(process.env.EXPO_PUBLIC_INVITE_LINK_PREFIX, 'https://chat.whatsapp.com'),
+  inviteLinkPrefix: pick(process.env.EXPO_PUBLIC_INVITE_LINK_PREFIX, INVITE_LINK_PREFIX),
   adsAppId: pick(process.env.EXPO_PUBLIC_ADS_APP_ID, TEST_ADS.appId),
   bannerAdUnitId: pick(process.env.EXPO_PUBLIC_BANNER_AD_UNIT_ID, TEST_ADS.banner),
   interstitialAdUnitId: pick(

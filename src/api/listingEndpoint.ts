@@ -1,18 +1,11 @@
+import { LISTING_PATH, type GroupRecord } from '@join-vossari/contract';
+
 import { isJsonMediaType } from '../net/mediaType';
 import { decodeText } from '../net/charset';
 import { parseJsonObject } from '../net/json';
 import type { HttpClient, HttpResponse } from '../platform/http';
 
-export const LISTING_PATH = '/morvane/api/join-vossari/pagination-list.php';
-
-/** One element of a listing answer's "data" array, kept as the decoded object itself. */
-export type GroupRecord = Readonly<Record<string, unknown>>;
-
-/** The text under a record's key, or empty text when it is missing or not a text. */
-export function recordText(record: GroupRecord, key: 'name' | 'link' | 'category_name'): string {
-  const value = record[key];
-  return typeof value === 'string' ? value : '';
-}
+export { LISTING_PATH, type GroupRecord };
 
 /**
  * The first page of a listing carries the category alone; every later one carries all three
@@ -39,6 +32,28 @@ function problem(kind: ListingProblem, detail: string): ListingResult {
   return { ok: false, problem: kind, detail };
 }
 
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * One element of the "data" array as a record. A value that is missing or not text reads as
+ * empty text, and an element that is not an object still takes its place in the list (the next
+ * page's offset counts it), with every value empty.
+ */
+export function decodeGroupRecord(element: unknown): GroupRecord {
+  const value = (typeof element === 'object' && element !== null ? element : {}) as Record<
+    string,
+    unknown
+  >;
+  return {
+    name: textOf(value.name),
+    link: textOf(value.link),
+    category_name: textOf(value.category_name),
+    id: textOf(value.id),
+    category_id: textOf(value.category_id),
+    created_at: textOf(value.created_at),
+  };
+}
+
 export function decodeListingAnswer(response: HttpResponse): ListingResult {
   if (response.status < 200 || response.status > 299) {
     return problem('status', `HTTP status ${response.status}`);
@@ -50,7 +65,7 @@ export function decodeListingAnswer(response: HttpResponse): ListingResult {
   if (!parsed.ok) return problem('not-json', parsed.detail);
   const data = parsed.value.data;
   if (!Array.isArray(data)) return problem('no-data', 'no "data" array in the answer');
-  return { ok: true, records: data as GroupRecord[] };
+  return { ok: true, records: data.map(decodeGroupRecord) };
 }
 
 export async function fetchListingPage(client: HttpClient, url: string): Promise<ListingResult> {

@@ -1,17 +1,23 @@
+import { SUBMISSION_ADDED, SUBMISSION_PATH } from '@join-vossari/contract';
+
 import { charsetOf, decodeText } from '../net/charset';
 import { parseJsonObject } from '../net/json';
 import { buildQuery } from '../net/queryString';
 import { HttpTimeoutError, type HttpClient, type HttpResponse } from '../platform/http';
 
-export const SUBMISSION_PATH = '/morvane/api/join-vossari/add_group_flutter.php';
+export { SUBMISSION_PATH };
 
 /** How long a submission may wait for its reply before it counts as failed. */
 export const SUBMISSION_TIMEOUT_MS = 20000;
 
-/** The service's verdict: "status" is "1" when it added the group; either may be any JSON. */
+/** The service's verdict, read once from the reply's "status" and "message". */
 export interface SubmissionReply {
-  readonly status: unknown;
-  readonly message: unknown;
+  /** Only the text "1" means added; a number 1 does not. */
+  readonly added: boolean;
+  /** The service's explanation, when it gave one as text. */
+  readonly message: string | undefined;
+  /** Both values as the debug output shows them: texts as they are, anything else as JSON. */
+  readonly shown: { readonly status: string; readonly message: string };
 }
 
 export type SubmissionProblem = 'network' | 'timeout' | 'not-json';
@@ -34,9 +40,19 @@ export function submissionUrl(
   return `${baseUrl}${SUBMISSION_PATH}${query}`;
 }
 
-/** Only the text "1" means added; a number 1 does not. */
-export function isAdded(reply: SubmissionReply): boolean {
-  return reply.status === '1';
+function shownValue(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined) return 'null';
+  return JSON.stringify(value);
+}
+
+/** The reply's two values, whatever JSON they came as, as the verdict the app acts on. */
+export function decodeVerdict(status: unknown, message: unknown): SubmissionReply {
+  return {
+    added: status === SUBMISSION_ADDED,
+    message: typeof message === 'string' ? message : undefined,
+    shown: { status: shownValue(status), message: shownValue(message) },
+  };
 }
 
 // The HTTP status is not looked at: the service explains refusals (a duplicate, too many
@@ -45,7 +61,7 @@ export function decodeSubmissionReply(response: HttpResponse): SubmissionResult 
   const parsed = parseJsonObject(decodeText(response.body, charsetOf(response.contentType)));
   if (!parsed.ok) return { ok: false, problem: 'not-json', detail: parsed.detail };
   const { status, message } = parsed.value;
-  return { ok: true, reply: { status, message } };
+  return { ok: true, reply: decodeVerdict(status, message) };
 }
 
 export async function sendSubmission(

@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { PRIVACY_PATH } from '@join-vossari/contract';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { StackActions } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
@@ -25,7 +26,7 @@ export const INVITATION_TEXT =
 /** The whole shared text: the invitation, then this app's store link, and nothing after it. */
 export const SHARE_TEXT = INVITATION_TEXT + settings.storeLink;
 
-export const PRIVACY_POLICY_PATH = '/morvane/api/join-vossari/privacy-policy.html';
+export const PRIVACY_POLICY_PATH = PRIVACY_PATH;
 
 export function privacyPolicyUrl(): string {
   return settings.listingBaseUrl + PRIVACY_POLICY_PATH;

@@ -1,3 +1,5 @@
+import { MIN_GROUP_NAME_LENGTH } from '@join-vossari/contract';
+
 import type { CategoryList } from '../catalogue/categoryCatalogue';
 import { settings } from '../settings';
 
@@ -11,7 +13,7 @@ export const VALIDATION_MESSAGES = {
   linkInvalid: 'Invalid Group Invite Link',
 } as const;
 
-export const MIN_GROUP_NAME_LENGTH = 4;
+export { MIN_GROUP_NAME_LENGTH };
 
 /** A field's test: the message to show under it, or undefined when the value passes. */
 export type Validator<T> = (value: T) => string | undefined;

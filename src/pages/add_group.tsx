@@ -11,12 +11,9 @@ import {
   View,
 } from 'react-native';
 
-import {
-  isAdded,
-  sendSubmission,
-  SUBMISSION_TIMEOUT_MS,
-  submissionUrl,
-} from '../api/submissionEndpoint';
+import { DUPLICATE_LINK_MESSAGE } from '@join-vossari/contract';
+
+import { sendSubmission, SUBMISSION_TIMEOUT_MS, submissionUrl } from '../api/submissionEndpoint';
 import { categoryChoices, type CategoryList } from '../catalogue/categoryCatalogue';
 import { showDialog, type DialogHandle } from '../navigation/dialogs';
 import { ads } from '../platform/ads';
@@ -37,7 +34,7 @@ import {
 import { inviteLinkValidator, validateCategory, validateGroupName } from './addGroupValidation';
 
 export const ADDED_MESSAGE = 'Great, Your Group is Added';
-export const DUPLICATE_LINK_MESSAGE = 'Group Link Already Exist';
+export { DUPLICATE_LINK_MESSAGE };
 /** Shown when the request failed, timed out or got an unreadable reply. */
 export const NOT_SUBMITTED_MESSAGE =
   'Your group could not be submitted. Please check your connection and try again.';
@@ -51,13 +48,6 @@ export interface AddGroupDependencies {
   readonly apiClient?: HttpClient;
   readonly baseUrl?: string;
   readonly timeoutMs?: number;
-}
-
-/** How a reply value reads in the debug output: texts as they are, anything else as JSON. */
-function debugText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined) return 'null';
-  return JSON.stringify(value);
 }
 
 /** The add-group form's data, its submission and the rewarded video it prepares. */
@@ -165,15 +155,15 @@ export class _AddGroupScreenState extends ScreenState {
     }
     const { reply } = result;
     debugPrint(url);
-    debugPrint(debugText(reply.message));
-    debugPrint(debugText(reply.status));
-    if (isAdded(reply)) {
+    debugPrint(reply.shown.message);
+    debugPrint(reply.shown.status);
+    if (reply.added) {
       this._report(loading, ADDED_MESSAGE);
       this._formKey.reset();
       return 1;
     }
     if (reply.message === DUPLICATE_LINK_MESSAGE) this._formKey.reset();
-    this._report(loading, typeof reply.message === 'string' ? reply.message : NOT_ADDED_MESSAGE);
+    this._report(loading, reply.message ?? NOT_ADDED_MESSAGE);
     return 2;
   }
 

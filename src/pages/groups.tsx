@@ -12,7 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { recordText, type GroupRecord } from '../api/listingEndpoint';
+import type { GroupRecord } from '../api/listingEndpoint';
 import { FooterSpacer } from '../includes/FooterSpacer';
 import { COULD_NOT_OPEN, openExternalLink } from '../platform/links';
 import { runDetached } from '../platform/uncaught';
@@ -32,8 +32,8 @@ const PROGRESS_ROW_HEIGHT = 56;
  * other value fails the way a link that cannot be opened does.
  */
 export async function joinGroup(record: GroupRecord): Promise<void> {
-  const link = record.link;
-  if (typeof link !== 'string' || !/^https?:\/\/[^\s]/i.test(link)) throw new Error(COULD_NOT_OPEN);
+  const { link } = record;
+  if (!/^https?:\/\/[^\s]/i.test(link)) throw new Error(COULD_NOT_OPEN);
   await openExternalLink(link);
 }
 
@@ -53,7 +53,7 @@ export function Groups({
 }
 
 const RecordRow = memo(function RecordRow({ record }: { record: GroupRecord }) {
-  const name = recordText(record, 'name');
+  const { name } = record;
   return (
     <View style={styles.row} testID="group-row">
       <View style={styles.rowText}>
@@ -61,7 +61,7 @@ const RecordRow = memo(function RecordRow({ record }: { record: GroupRecord }) {
           {name}
         </Text>
         <Text style={styles.subtitle} numberOfLines={1}>
-          {recordText(record, 'category_name')}
+          {record.category_name}
         </Text>
       </View>
       <Pressable

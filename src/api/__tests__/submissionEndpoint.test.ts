@@ -1,7 +1,7 @@
 import { createHttpClient } from '../../platform/http';
 import { json, ScriptedServer, type ScriptedAnswer } from '../../testing/scriptedServer';
 import {
-  isAdded,
+  decodeVerdict,
   sendSubmission,
   SUBMISSION_PATH,
   submissionUrl,
@@ -90,11 +90,11 @@ describe('reading the reply', () => {
     expect(message(await submit('Jokes', 'name', 'link'))).toBe('Too many submissions');
   });
 
-  it('keeps a missing message or status as missing, and values of other types as they came', async () => {
+  it('keeps a missing message as missing, and shows values of other types as JSON', async () => {
     answer = json({ status: 1 });
     expect(await submit('Jokes', 'name', 'link')).toEqual({
       ok: true,
-      reply: { status: 1, message: undefined },
+      reply: { added: false, message: undefined, shown: { status: '1', message: 'null' } },
     });
   });
 
@@ -142,6 +142,6 @@ describe('the added verdict', () => {
     [true, false],
     [undefined, false],
   ])('status %p means added: %p', (status, added) => {
-    expect(isAdded({ status, message: '' })).toBe(added);
+    expect(decodeVerdict(status, '').added).toBe(added);
   });
 });

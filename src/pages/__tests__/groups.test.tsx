@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import * as listingEndpoint from '../../api/listingEndpoint';
+import { decodeGroupRecord } from '../../api/listingEndpoint';
 import { json, ScriptedServer, type ScriptedAnswer } from '../../testing/scriptedServer';
 import { settle } from '../../testing/until';
 import { Groups, joinGroup } from '../groups';
@@ -103,7 +103,9 @@ describe('the group listing screen', () => {
     });
     expect(screen.getAllByTestId('group-row').length).toBeLessThan(50);
 
-    const readRecord = jest.spyOn(listingEndpoint, 'recordText');
+    const propsBefore = new Map(
+      screen.getAllByTestId('group-row').map((row) => [row, row.props] as const),
+    );
     const list = screen.getByTestId('group-list');
     fireEvent.scroll(list, {
       nativeEvent: {
@@ -116,11 +118,11 @@ describe('the group listing screen', () => {
     await act(() => settle());
     const shown = new Set(screen.getAllByTestId('group-row'));
     expect(shown.size).toBeLessThan(50);
-    // Rows that were already on screen were not drawn again for the new page.
-    expect(
-      readRecord.mock.calls.filter(([record]) => (record.name as string) < 'Group 12').length,
-    ).toBe(0);
-    readRecord.mockRestore();
+    // Rows that were already on screen were not drawn again for the new page: a redrawn row
+    // would hold new props.
+    const stillShown = [...propsBefore].filter(([row]) => shown.has(row));
+    expect(stillShown.length).toBeGreaterThan(0);
+    for (const [row, props] of stillShown) expect(row.props).toBe(props);
   });
 });
 
@@ -158,12 +160,14 @@ describe('joining a group', () => {
     ['another scheme', { link: 'javascript:alert(1)' }],
     ['an app scheme', { link: 'whatsapp://chat?code=X' }],
   ])('fails like an unopenable link for %s, without asking the launcher', async (_case, record) => {
-    await expect(joinGroup(record)).rejects.toThrow('Could not open App');
+    await expect(joinGroup(decodeGroupRecord(record))).rejects.toThrow('Could not open App');
     expect(canOpen).not.toHaveBeenCalled();
   });
 
   it("fails with the launcher's own error when opening fails", async () => {
     open.mockRejectedValue(new Error('no browser'));
-    await expect(joinGroup({ link: 'http://example.test/x' })).rejects.toThrow('no browser');
+    await expect(joinGroup(decodeGroupRecord({ link: 'http://example.test/x' }))).rejects.toThrow(
+      'no browser',
+    );
   });
 });

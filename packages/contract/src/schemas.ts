@@ -1,0 +1,52 @@
+/**
+ * Request and reply schemas of the listing service. The service validates and serializes with
+ * them; the app uses only their types (this module is never part of its bundle).
+ */
+import { Type, type Static } from '@sinclair/typebox';
+
+const text = Type.String();
+
+export const ListingQuerySchema = Type.Object({
+  id: Type.String({ pattern: '^[0-9]{1,9}$' }),
+  limit: Type.Optional(Type.String({ pattern: '^0*[1-9][0-9]{0,8}$' })),
+  offset: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+});
+export type ListingQuery = Static<typeof ListingQuerySchema>;
+
+/** A group as the listing returns it; every value is text. */
+export const GroupRecordSchema = Type.Object({
+  name: text,
+  link: text,
+  category_name: text,
+  id: text,
+  category_id: text,
+  created_at: text,
+});
+export type GroupRecord = Static<typeof GroupRecordSchema>;
+
+export const ListingReplySchema = Type.Object({ data: Type.Array(GroupRecordSchema) });
+export type ListingReply = Static<typeof ListingReplySchema>;
+
+// Every field is optional text: a missing one is explained in the reply, not refused as a 400.
+export const SubmissionQuerySchema = Type.Object({
+  category_name: Type.Optional(text),
+  name: Type.Optional(text),
+  link: Type.Optional(text),
+});
+export type SubmissionQuery = Static<typeof SubmissionQuerySchema>;
+
+export const SubmissionReplySchema = Type.Object({
+  status: Type.Union([Type.Literal('1'), Type.Literal('0')]),
+  message: text,
+});
+export type SubmissionReply = Static<typeof SubmissionReplySchema>;
+
+/** Any refused or failed request; a submission's also carries status "0" for the app. */
+export const ErrorReplySchema = Type.Object({
+  statusCode: Type.Integer(),
+  error: text,
+  message: text,
+  parameter: Type.Optional(text),
+  status: Type.Optional(Type.Literal('0')),
+});
+export type ErrorReply = Static<typeof ErrorReplySchema>;
