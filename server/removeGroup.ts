@@ -16,7 +16,7 @@ if (!link) {
 }
 const { dbPath } = loadConfig();
 const store = new ListingStore(dbPath, { pageCacheMb: 0 });
-const removed = store.removeGroupByLink(link);
+const { done } = store.removeGroupByLink(link, 'command line');
 store.close();
-console.log(removed ? `Removed ${link} from ${dbPath}` : `${link} is not listed in ${dbPath}`);
-process.exit(removed ? 0 : 1);
+console.log(done ? `Removed ${link} from ${dbPath}` : `${link} is not in ${dbPath}`);
+process.exit(done ? 0 : 1);

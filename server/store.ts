@@ -1,8 +1,25 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import {
+  ALL_SCOPE,
+  COUNT_UNLISTED_SQL,
+  LISTED_COUNT_SQL,
+  MARK_UNLISTED_SQL,
+  NEXT_POSITION_SQL,
+  pageAllSql,
+  pageCategorySql,
+  POSITIONS_SCHEMA,
+} from './listingPositions';
+import {
+  GROUP_STATE_COLUMN,
+  MODERATION_SCHEMA,
+  type GroupState,
+  type ReportReason,
+} from './moderationSchema';
 import { PageCache } from './pageCache';
 
 /** A group as the listing returns it; every value is text, as the app expects. */
@@ -29,9 +46,9 @@ export interface CategoryRow {
 }
 
 /** Listing identifier that stands for every category at once. */
-export const ALL_CATEGORIES = 0;
+export const ALL_CATEGORIES = ALL_SCOPE;
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 /** A group's listing record as JSON text, for use inside statements on `groups`. */
 const RECORD_JSON = `json_object(
@@ -44,10 +61,9 @@ const RECORD_JSON = `json_object(
 
 /*
  * Paging: plain OFFSET makes SQLite step over every skipped row, so a deep page costs in
- * proportion to its offset. Each group therefore carries its 1-based position, oldest first,
- * among all groups (all_pos) and within its category (category_pos). Positions stay dense: an
- * insert takes max + 1 and a removal shifts the later ones down. The page at offset k,
- * newest first, is then the index range ending at position (count - k), found in O(log n).
+ * proportion to its offset. Each group therefore carries its position among all groups and
+ * within its category, and a page is a short index range found in O(log n) (see
+ * listingPositions.ts for how positions stay exact when groups leave the listing).
  *
  * Each row also keeps its record as JSON (record_json, maintained by triggers), so that a page
  * is a join of ready strings rather than objects built and serialized again in JavaScript:
@@ -68,49 +84,42 @@ const SCHEMA = `
     created_at TEXT NOT NULL,
     all_pos INTEGER NOT NULL,
     category_pos INTEGER NOT NULL,
-    record_json TEXT NOT NULL DEFAULT ''
+    record_json TEXT NOT NULL DEFAULT '',
+    ${GROUP_STATE_COLUMN}
   );
   CREATE TABLE IF NOT EXISTS meta (
     key TEXT PRIMARY KEY,
     value TEXT NOT NULL
   );
-  CREATE INDEX IF NOT EXISTS groups_by_all_pos ON groups(all_pos);
-  CREATE INDEX IF NOT EXISTS groups_by_category_pos ON groups(category_id, category_pos);
+  CREATE INDEX IF NOT EXISTS groups_listed_by_all_pos ON groups(all_pos) WHERE state = 'listed';
+  CREATE INDEX IF NOT EXISTS groups_listed_by_category_pos
+    ON groups(category_id, category_pos) WHERE state = 'listed';
   CREATE TRIGGER IF NOT EXISTS groups_record_on_insert AFTER INSERT ON groups BEGIN
     UPDATE groups SET record_json = ${RECORD_JSON} WHERE id = NEW.id;
   END;
   CREATE TRIGGER IF NOT EXISTS groups_record_on_edit
-  AFTER UPDATE OF name, link, created_at ON groups BEGIN
+  AFTER UPDATE OF name, link, created_at, category_id ON groups BEGIN
     UPDATE groups SET record_json = ${RECORD_JSON} WHERE id = NEW.id;
   END;
   CREATE TRIGGER IF NOT EXISTS groups_record_on_category_rename
   AFTER UPDATE OF name ON categories BEGIN
     UPDATE groups SET record_json = ${RECORD_JSON} WHERE category_id = NEW.id;
   END;
+  ${POSITIONS_SCHEMA}
+  ${MODERATION_SCHEMA}
 `;
 
-/*
- * Positions are dense, so the page at `offset` is exactly the positions
- * (top - offset - limit, top - offset], read newest first straight off the index.
- *
- * No value is bound into LIMIT, and the service never runs ANALYZE: SQLite recompiles a
- * statement on every run when a bound value may change its plan, which it assumes for a bound
- * LIMIT and, once statistics exist, for a bound range. That would more than double the cost.
- */
-const page = (top: string, filter: string, position: string) => `
-  SELECT g.record_json
-  FROM groups g
-  WHERE ${filter} g.${position}
-    BETWEEN (${top}) - @offset - @limit + 1 AND (${top}) - @offset
-  ORDER BY g.${position} DESC`;
-
-export const PAGE_ALL_SQL = page('SELECT COALESCE(MAX(all_pos), 0) FROM groups', '', 'all_pos');
-
-export const PAGE_CATEGORY_SQL = page(
-  'SELECT COALESCE(MAX(category_pos), 0) FROM groups WHERE category_id = @category',
-  'g.category_id = @category AND',
-  'category_pos',
-);
+/** Brings a database of schema version 1 or 2 (dense positions, no states) up to date. */
+const UPGRADE_FROM_V2 = `
+  ALTER TABLE groups ADD COLUMN ${GROUP_STATE_COLUMN};
+  DROP INDEX IF EXISTS groups_by_all_pos;
+  DROP INDEX IF EXISTS groups_by_category_pos;
+  ${POSITIONS_SCHEMA}
+  INSERT INTO listing_scopes (scope, top, unlisted)
+    SELECT ${ALL_SCOPE}, COALESCE(MAX(all_pos), 0), 0 FROM groups;
+  INSERT INTO listing_scopes (scope, top, unlisted)
+    SELECT category_id, MAX(category_pos), 0 FROM groups GROUP BY category_id;
+`;
 
 export interface StoreOptions {
   /** Rendered pages kept in memory, in megabytes of text; 0 keeps none. */
@@ -118,6 +127,92 @@ export interface StoreOptions {
   /** How often to look for commits by other processes (e.g. a removal) that make pages stale. */
   foreignWriteCheckMs?: number;
 }
+
+/** A group as the moderation console and the removal command see it. */
+export interface GroupSummary {
+  id: number;
+  name: string;
+  link: string;
+  categoryId: number;
+  categoryName: string;
+  createdAt: string;
+  state: GroupState;
+}
+
+export interface ReportInput {
+  groupId: number;
+  /** Salted hash of the client's address (see clientKey.ts). */
+  clientHash: string;
+  reason: ReportReason;
+  note: string;
+  /** Distinct reporting clients at which the group leaves the listing; 0 never hides it. */
+  hideThreshold: number;
+  at?: string;
+}
+
+/** `received: false`: no such group in the directory (never added, or removed). */
+export type ReportOutcome = { received: false } | { received: true; hidden: boolean };
+
+export interface ReportedGroup extends GroupSummary {
+  /** Distinct clients with an open report. */
+  reporters: number;
+  reasons: Record<ReportReason, number>;
+  /** The latest non-empty notes, newest first. */
+  notes: string[];
+  lastReportAt: string;
+}
+
+export type ModerationAction = 'remove' | 'restore' | 'move' | 'hide';
+
+export interface LogEntry {
+  id: number;
+  at: string;
+  action: ModerationAction;
+  groupId: number;
+  groupName: string;
+  actor: string;
+  detail: string;
+}
+
+export interface AdminSession {
+  idHash: string;
+  label: string;
+  csrfToken: string;
+  expiresAt: number;
+  seenGroupId: number;
+}
+
+/** What a moderation action did: nothing when the group is unknown or already so. */
+export type ModerationOutcome =
+  { done: true; group: GroupSummary } | { done: false; group?: GroupSummary };
+
+interface GroupRow {
+  id: number;
+  name: string;
+  link: string;
+  category_id: number;
+  category_name: string | null;
+  created_at: string;
+  state: GroupState;
+  all_pos: number;
+  category_pos: number;
+}
+
+const GROUP_COLUMNS = `g.id, g.name, g.link, g.category_id, c.name AS category_name, g.created_at,
+  g.state, g.all_pos, g.category_pos`;
+const GROUP_FROM = 'groups g LEFT JOIN categories c ON c.id = g.category_id';
+
+const summary = (row: GroupRow): GroupSummary => ({
+  id: row.id,
+  name: row.name,
+  link: row.link,
+  categoryId: row.category_id,
+  categoryName: row.category_name ?? '',
+  createdAt: row.created_at,
+  state: row.state,
+});
+
+const LATEST_NOTES = 3;
 
 export class ListingStore {
   readonly db: Database.Database;
@@ -127,15 +222,20 @@ export class ListingStore {
   private nextForeignWriteCheck = 0;
   private readonly foreignWriteCheckMs: number;
 
-  private readonly pageAll: Database.Statement<{ offset: number; limit: number }, string>;
-  private readonly pageCategory: Database.Statement<
-    { category: number; offset: number; limit: number },
-    string
-  >;
-  private readonly insert: Database.Statement<Required<NewGroup>>;
+  private readonly pageStatements = new Map<string, Database.Statement>();
   private readonly insertPositioned: Database.Statement<
     Required<NewGroup> & { allPos: number; categoryPos: number }
   >;
+  private readonly nextPosition: Database.Statement<{ scope: number }, number>;
+  private readonly markUnlisted: Database.Statement<{
+    scope: number;
+    position: number;
+    delta: number;
+  }>;
+  private readonly countUnlisted: Database.Statement<{ scope: number; delta: number }>;
+  private readonly listedCount: Database.Statement<[number], number>;
+  private readonly groupById: Database.Statement<[number], GroupRow>;
+  private readonly groupByLink: Database.Statement<[string], GroupRow>;
   private readonly upsertCategory: Database.Statement<{
     id: number;
     name: string;
@@ -150,7 +250,7 @@ export class ListingStore {
       fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
     this.db = new Database(dbPath);
     this.db.pragma('journal_mode = WAL');
-    // Every acknowledged submission must survive a crash, and they are rare: sync each commit.
+    // Every acknowledged submission and report must survive a crash: sync each commit.
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('foreign_keys = ON');
@@ -165,6 +265,7 @@ export class ListingStore {
           if (version === 1) {
             this.db.exec(`ALTER TABLE groups ADD COLUMN record_json TEXT NOT NULL DEFAULT ''`);
           }
+          if (version === 1 || version === 2) this.db.exec(UPGRADE_FROM_V2);
           this.db.exec(SCHEMA);
           if (version === 1) this.db.exec(`UPDATE groups SET record_json = ${RECORD_JSON}`);
           this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
@@ -173,21 +274,17 @@ export class ListingStore {
     }
 
     this.dataVersion = this.db.prepare<[], number>('PRAGMA data_version').pluck();
-    this.pageAll = this.db.prepare<{ offset: number; limit: number }, string>(PAGE_ALL_SQL).pluck();
-    this.pageCategory = this.db
-      .prepare<{ category: number; offset: number; limit: number }, string>(PAGE_CATEGORY_SQL)
-      .pluck();
-    this.insert = this.db.prepare(`
-      INSERT INTO groups (category_id, name, link, created_at, all_pos, category_pos)
-      VALUES (
-        @categoryId, @name, @link, @createdAt,
-        (SELECT COALESCE(MAX(all_pos), 0) + 1 FROM groups),
-        (SELECT COALESCE(MAX(category_pos), 0) + 1 FROM groups WHERE category_id = @categoryId)
-      )
-      ON CONFLICT(link) DO NOTHING`);
     this.insertPositioned = this.db.prepare(`
       INSERT INTO groups (category_id, name, link, created_at, all_pos, category_pos)
       VALUES (@categoryId, @name, @link, @createdAt, @allPos, @categoryPos)`);
+    this.nextPosition = this.db.prepare<{ scope: number }, number>(NEXT_POSITION_SQL).pluck();
+    this.markUnlisted = this.db.prepare(MARK_UNLISTED_SQL);
+    this.countUnlisted = this.db.prepare(COUNT_UNLISTED_SQL);
+    this.listedCount = this.db.prepare<[number], number>(LISTED_COUNT_SQL).pluck();
+    this.groupById = this.db.prepare(`SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM} WHERE g.id = ?`);
+    this.groupByLink = this.db.prepare(
+      `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM} WHERE g.link = ?`,
+    );
     this.upsertCategory = this.db.prepare(`
       INSERT INTO categories (id, name, is_delete) VALUES (@id, @name, @isDelete)
       ON CONFLICT(id) DO UPDATE SET name = excluded.name, is_delete = excluded.is_delete`);
@@ -204,13 +301,26 @@ export class ListingStore {
       const cached = this.cache.get(key);
       if (cached !== undefined) return cached;
     }
-    const records =
+    const records = (
       categoryId === ALL_CATEGORIES
-        ? this.pageAll.all({ offset, limit })
-        : this.pageCategory.all({ category: categoryId, offset, limit });
+        ? this.pageStatement('all', limit).all({ offset })
+        : this.pageStatement('category', limit).all({ category: categoryId, offset })
+    ) as string[];
     const json = `{"data":[${records.join(',')}]}`;
     this.cache?.set(key, json);
     return json;
+  }
+
+  /** One prepared statement per scope kind and page size (see pageAllSql). */
+  private pageStatement(kind: 'all' | 'category', limit: number): Database.Statement {
+    const key = `${kind}/${limit}`;
+    let statement = this.pageStatements.get(key);
+    if (!statement) {
+      statement = this.db.prepare(kind === 'all' ? pageAllSql(limit) : pageCategorySql(limit));
+      statement.pluck();
+      this.pageStatements.set(key, statement);
+    }
+    return statement;
   }
 
   private dropPagesIfWrittenElsewhere(): void {
@@ -229,62 +339,325 @@ export class ListingStore {
     return (JSON.parse(this.pageJson(categoryId, offset, limit)) as { data: GroupRecord[] }).data;
   }
 
-  /** Adds a group unless its link is already present; returns whether it was added. */
-  addGroup(group: NewGroup): boolean {
-    const row = { ...group, createdAt: group.createdAt ?? new Date().toISOString() };
-    return this.write(() => this.insert.run(row).changes === 1);
-  }
-
   /**
-   * Appends many groups in one transaction (seeding). Their links must be new; positions are
-   * computed here instead of by subquery, which keeps a 200,000-group seed to seconds.
+   * Adds a group unless its link is already present (listed, hidden or removed); returns
+   * whether it was added.
    */
-  addGroupsBulk(groups: Iterable<NewGroup>): number {
+  addGroup(group: NewGroup): boolean {
+    const createdAt = group.createdAt ?? new Date().toISOString();
     return this.write(() => {
-      let allPos = this.maxPosition(ALL_CATEGORIES);
-      const categoryPos = new Map<number, number>();
-      let added = 0;
-      for (const group of groups) {
-        const next = (categoryPos.get(group.categoryId) ?? this.maxPosition(group.categoryId)) + 1;
-        categoryPos.set(group.categoryId, next);
-        allPos += 1;
-        this.insertPositioned.run({
-          ...group,
-          createdAt: group.createdAt ?? new Date().toISOString(),
-          allPos,
-          categoryPos: next,
-        });
-        added += 1;
-      }
-      return added;
-    });
-  }
-
-  /** Removes a group by its canonical link (a removal request); returns whether it existed. */
-  removeGroupByLink(link: string): boolean {
-    return this.write(() => {
-      const row = this.db
-        .prepare('SELECT id, category_id, all_pos, category_pos FROM groups WHERE link = ?')
-        .get(link) as
-        { id: number; category_id: number; all_pos: number; category_pos: number } | undefined;
-      if (!row) return false;
-      this.db.prepare('DELETE FROM groups WHERE id = ?').run(row.id);
-      this.db.prepare('UPDATE groups SET all_pos = all_pos - 1 WHERE all_pos > ?').run(row.all_pos);
-      this.db
-        .prepare(
-          'UPDATE groups SET category_pos = category_pos - 1 WHERE category_id = ? AND category_pos > ?',
-        )
-        .run(row.category_id, row.category_pos);
+      // The write lock is held from here, so no other writer can take the link or the positions.
+      if (this.groupByLink.get(group.link)) return false;
+      this.insertPositioned.run({
+        ...group,
+        createdAt,
+        allPos: this.nextPosition.get({ scope: ALL_SCOPE }) ?? 0,
+        categoryPos: this.nextPosition.get({ scope: group.categoryId }) ?? 0,
+      });
       return true;
     });
   }
 
-  hasLink(link: string): boolean {
-    return this.db.prepare('SELECT 1 FROM groups WHERE link = ?').get(link) !== undefined;
+  /**
+   * Appends many groups in one transaction (seeding). Their links must be new; positions are
+   * counted here and stored once at the end, which keeps a 200,000-group seed to seconds.
+   */
+  addGroupsBulk(groups: Iterable<NewGroup>): number {
+    return this.write(() => {
+      const tops = new Map<number, number>();
+      const top = (scope: number) =>
+        tops.get(scope) ??
+        ((this.db.prepare('SELECT top FROM listing_scopes WHERE scope = ?').pluck().get(scope) as
+          number | undefined) ||
+          0);
+      let added = 0;
+      for (const group of groups) {
+        const allPos = top(ALL_SCOPE) + 1;
+        const categoryPos = top(group.categoryId) + 1;
+        tops.set(ALL_SCOPE, allPos);
+        tops.set(group.categoryId, categoryPos);
+        this.insertPositioned.run({
+          ...group,
+          createdAt: group.createdAt ?? new Date().toISOString(),
+          allPos,
+          categoryPos,
+        });
+        added += 1;
+      }
+      const setTop = this.db.prepare(`
+        INSERT INTO listing_scopes (scope, top, unlisted) VALUES (?, ?, 0)
+        ON CONFLICT (scope) DO UPDATE SET top = excluded.top`);
+      for (const [scope, value] of tops) setTop.run(scope, value);
+      return added;
+    });
   }
 
+  /** Listed groups in a category, or in all of them. */
   countGroups(categoryId: number = ALL_CATEGORIES): number {
-    return this.maxPosition(categoryId);
+    return this.listedCount.get(categoryId) ?? 0;
+  }
+
+  group(id: number): GroupSummary | undefined {
+    const row = this.groupById.get(id);
+    return row && summary(row);
+  }
+
+  /** The group holding a canonical link, whatever its state. */
+  groupWithLink(link: string): GroupSummary | undefined {
+    const row = this.groupByLink.get(link);
+    return row && summary(row);
+  }
+
+  /**
+   * Records a report, unless this client already has an open report of the group, and hides
+   * the group once `hideThreshold` distinct clients have reported it.
+   */
+  reportGroup(report: ReportInput): ReportOutcome {
+    let hidden = false;
+    const outcome = this.write(
+      (): ReportOutcome => {
+        const row = this.groupById.get(report.groupId);
+        if (!row || row.state === 'removed') return { received: false };
+        this.db
+          .prepare(
+            `INSERT INTO reports (group_id, client_hash, reason, note, created_at)
+           VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (group_id, client_hash) WHERE closed_at IS NULL DO NOTHING`,
+          )
+          .run(
+            row.id,
+            report.clientHash,
+            report.reason,
+            report.note,
+            report.at ?? new Date().toISOString(),
+          );
+        if (row.state === 'listed' && report.hideThreshold > 0) {
+          const reporters = this.openReporters(row.id);
+          if (reporters >= report.hideThreshold) {
+            this.changeState(row, 'hidden');
+            this.log('hide', row, 'reports', `reported by ${reporters} clients`);
+            hidden = true;
+          }
+        }
+        return { received: true, hidden: hidden || row.state === 'hidden' };
+      },
+      () => hidden,
+    );
+    return outcome;
+  }
+
+  private openReporters(groupId: number): number {
+    return this.db
+      .prepare('SELECT COUNT(*) FROM reports WHERE group_id = ? AND closed_at IS NULL')
+      .pluck()
+      .get(groupId) as number;
+  }
+
+  /** Takes a group out of the directory for good: its link is refused from then on. */
+  removeGroup(id: number, actor: string): ModerationOutcome {
+    return this.moderate(this.groupById.get(id), (row) => {
+      if (row.state === 'removed') return false;
+      this.changeState(row, 'removed');
+      this.closeReports(row.id);
+      this.log('remove', row, actor);
+      return true;
+    });
+  }
+
+  /** Removes the group holding a canonical link (a removal request). */
+  removeGroupByLink(link: string, actor: string): ModerationOutcome {
+    const row = this.groupByLink.get(link);
+    return row ? this.removeGroup(row.id, actor) : { done: false };
+  }
+
+  /** Lists a hidden or removed group again and closes its reports. */
+  restoreGroup(id: number, actor: string): ModerationOutcome {
+    return this.moderate(this.groupById.get(id), (row) => {
+      const reports = this.closeReports(row.id);
+      if (row.state === 'listed' && reports === 0) return false;
+      this.changeState(row, 'listed');
+      this.log('restore', row, actor, reports > 0 ? `${reports} reports cleared` : '');
+      return true;
+    });
+  }
+
+  /**
+   * Moves a group to another category, where it takes the newest position: positions are
+   * never reused, so it cannot slot in among older groups there.
+   */
+  moveGroup(id: number, categoryId: number, actor: string): ModerationOutcome {
+    return this.moderate(this.groupById.get(id), (row) => {
+      if (row.category_id === categoryId) return false;
+      const target = this.db
+        .prepare('SELECT name FROM categories WHERE id = ?')
+        .pluck()
+        .get(categoryId) as string | undefined;
+      if (target === undefined) return false;
+      const listed = row.state === 'listed';
+      // The old position becomes a gap (an unlisted group's gap is counted already).
+      if (listed) this.mark(row.category_id, row.category_pos, 1);
+      const position = this.nextPosition.get({ scope: categoryId }) ?? 0;
+      if (!listed) this.mark(categoryId, position, 1);
+      this.db
+        .prepare('UPDATE groups SET category_id = ?, category_pos = ? WHERE id = ?')
+        .run(categoryId, position, row.id);
+      this.log('move', row, actor, `${row.category_name ?? row.category_id} → ${target}`);
+      return true;
+    });
+  }
+
+  private moderate(
+    row: GroupRow | undefined,
+    action: (row: GroupRow) => boolean,
+  ): ModerationOutcome {
+    if (!row) return { done: false };
+    return this.write(() => {
+      // Read again under the write lock: another process may have acted in between.
+      const current = this.groupById.get(row.id);
+      if (!current) return { done: false };
+      const done = action(current);
+      const group = this.groupById.get(row.id);
+      return done && group
+        ? { done: true, group: summary(group) }
+        : { done: false, group: summary(current) };
+    });
+  }
+
+  private changeState(row: GroupRow, state: GroupState): void {
+    const wasListed = row.state === 'listed';
+    const listed = state === 'listed';
+    if (wasListed !== listed) {
+      const delta = wasListed ? 1 : -1;
+      this.mark(ALL_SCOPE, row.all_pos, delta);
+      this.mark(row.category_id, row.category_pos, delta);
+    }
+    this.db.prepare('UPDATE groups SET state = ? WHERE id = ?').run(state, row.id);
+  }
+
+  /** Counts a position of a scope as a gap (+1) or as listed again (-1). */
+  private mark(scope: number, position: number, delta: number): void {
+    this.markUnlisted.run({ scope, position, delta });
+    this.countUnlisted.run({ scope, delta });
+  }
+
+  private closeReports(groupId: number): number {
+    return this.db
+      .prepare('UPDATE reports SET closed_at = ? WHERE group_id = ? AND closed_at IS NULL')
+      .run(new Date().toISOString(), groupId).changes;
+  }
+
+  private log(action: ModerationAction, row: GroupRow, actor: string, detail = ''): void {
+    this.db
+      .prepare(
+        `INSERT INTO moderation_log (at, action, group_id, group_name, actor, detail)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(new Date().toISOString(), action, row.id, row.name, actor, detail);
+  }
+
+  /** Groups with open reports, most distinct reporters first. */
+  reportedGroups(limit: number): ReportedGroup[] {
+    const rows = this.db
+      .prepare(
+        `SELECT ${GROUP_COLUMNS}, COUNT(*) AS reporters, MAX(r.created_at) AS last_report_at,
+           SUM(r.reason = 'dead_link') AS dead_link, SUM(r.reason = 'spam_or_scam') AS spam_or_scam,
+           SUM(r.reason = 'adult') AS adult, SUM(r.reason = 'wrong_category') AS wrong_category,
+           SUM(r.reason = 'other') AS other
+         FROM reports r JOIN groups g ON g.id = r.group_id
+           LEFT JOIN categories c ON c.id = g.category_id
+         WHERE r.closed_at IS NULL AND g.state <> 'removed'
+         GROUP BY g.id
+         ORDER BY reporters DESC, last_report_at DESC
+         LIMIT ?`,
+      )
+      .all(limit) as (GroupRow &
+      Record<ReportReason, number> & {
+        reporters: number;
+        last_report_at: string;
+      })[];
+    const notes = this.db
+      .prepare(
+        `SELECT note FROM reports WHERE group_id = ? AND closed_at IS NULL AND note <> ''
+         ORDER BY id DESC LIMIT ${LATEST_NOTES}`,
+      )
+      .pluck();
+    return rows.map((row) => ({
+      ...summary(row),
+      reporters: row.reporters,
+      reasons: {
+        dead_link: row.dead_link,
+        spam_or_scam: row.spam_or_scam,
+        adult: row.adult,
+        wrong_category: row.wrong_category,
+        other: row.other,
+      },
+      notes: notes.all(row.id) as string[],
+      lastReportAt: row.last_report_at,
+    }));
+  }
+
+  /** Groups newest first, whatever their state, below `beforeId` when given. */
+  newestGroups(limit: number, beforeId?: number): GroupSummary[] {
+    return (
+      this.db
+        .prepare(
+          `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM} WHERE g.id < ? ORDER BY g.id DESC LIMIT ?`,
+        )
+        .all(beforeId ?? Number.MAX_SAFE_INTEGER, limit) as GroupRow[]
+    ).map(summary);
+  }
+
+  /** The moderation log, newest first, below `beforeId` when given. */
+  moderationLog(limit: number, beforeId?: number): LogEntry[] {
+    return this.db
+      .prepare(
+        `SELECT id, at, action, group_id AS groupId, group_name AS groupName, actor, detail
+           FROM moderation_log WHERE id < ? ORDER BY id DESC LIMIT ?`,
+      )
+      .all(beforeId ?? Number.MAX_SAFE_INTEGER, limit) as LogEntry[];
+  }
+
+  createAdminSession(session: AdminSession): void {
+    this.db
+      .prepare(
+        `INSERT INTO admin_sessions (id_hash, label, csrf_token, expires_at, seen_group_id)
+         VALUES (@idHash, @label, @csrfToken, @expiresAt, @seenGroupId)`,
+      )
+      .run(session);
+  }
+
+  /** The session, if it exists and has not expired at `now` (ms); expired ones are dropped. */
+  adminSession(idHash: string, now: number): AdminSession | undefined {
+    const row = this.db
+      .prepare(
+        `SELECT id_hash AS idHash, label, csrf_token AS csrfToken, expires_at AS expiresAt,
+           seen_group_id AS seenGroupId
+         FROM admin_sessions WHERE id_hash = ?`,
+      )
+      .get(idHash) as AdminSession | undefined;
+    if (row && row.expiresAt > now) return row;
+    if (row) this.endAdminSession(idHash);
+    return undefined;
+  }
+
+  setAdminSessionSeen(idHash: string, groupId: number): void {
+    this.db
+      .prepare('UPDATE admin_sessions SET seen_group_id = ? WHERE id_hash = ?')
+      .run(groupId, idHash);
+  }
+
+  endAdminSession(idHash: string): void {
+    this.db
+      .prepare('DELETE FROM admin_sessions WHERE id_hash = ? OR expires_at < ?')
+      .run(idHash, Date.now());
+  }
+
+  /** A random secret made once per database and kept there (e.g. the salt of client hashes). */
+  secret(key: string): string {
+    this.db
+      .prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO NOTHING')
+      .run(key, randomBytes(32).toString('hex'));
+    return this.getMeta(key) as string;
   }
 
   putCategories(rows: Iterable<CategoryRow>): void {
@@ -320,27 +693,18 @@ export class ListingStore {
   }
 
   /**
-   * Runs `fn` in one write transaction, then forgets rendered pages. IMMEDIATE takes the write
-   * lock before anything is read, so writers in other processes cannot hand out the same
-   * positions. Nested calls run inside the outer transaction.
+   * Runs `fn` in one write transaction, then forgets rendered pages unless `changedListing`
+   * says the listing stayed as it was. IMMEDIATE takes the write lock before anything is read,
+   * so writers in other processes cannot hand out the same positions. Nested calls run inside
+   * the outer transaction.
    */
-  write<T>(fn: () => T): T {
+  write<T>(fn: () => T, changedListing: () => boolean = () => true): T {
     const result = this.db.inTransaction ? fn() : this.db.transaction(fn).immediate();
-    this.cache?.clear();
+    if (changedListing()) this.cache?.clear();
     return result;
   }
 
   close(): void {
     if (this.db.open) this.db.close();
-  }
-
-  private maxPosition(categoryId: number): number {
-    const row =
-      categoryId === ALL_CATEGORIES
-        ? this.db.prepare('SELECT COALESCE(MAX(all_pos), 0) AS n FROM groups').get()
-        : this.db
-            .prepare('SELECT COALESCE(MAX(category_pos), 0) AS n FROM groups WHERE category_id = ?')
-            .get(categoryId);
-    return (row as { n: number }).n;
   }
 }
