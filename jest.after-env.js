@@ -6,6 +6,7 @@ const { nodeFetch } = require('./src/testing/nodeFetch');
 beforeEach(() => {
   globalThis.fetch = nodeFetch;
   require('./src/testing/fakeAds').fakeAds.reset();
+  return require('@react-native-async-storage/async-storage').clear();
 });
 
 // Icons load their font once; loaded up front, no test sees the late redraw.

@@ -6,6 +6,12 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+// The device's storage has no native side under jest: the library's own in-memory stand-in,
+// emptied before each test.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
 // Screens only ever see the app's own ads module; tests get a recording stand-in for it.
 jest.mock('./src/platform/ads', () => require('./src/testing/fakeAds'));
 

@@ -1,0 +1,32 @@
+import { deviceStorage, type DeviceStorage } from '../platform/storage';
+import { StoredChoice, type Codec } from './StoredChoice';
+
+/** Bumped when the rules change enough that everyone must agree again. */
+export const TERMS_AGREEMENT_KEY = 'join-vossari/terms-agreed/1';
+
+const agreedCodec: Codec<boolean> = {
+  encode: (agreed) => (agreed ? 'yes' : 'no'),
+  decode: (text) => (text === 'yes' ? true : text === 'no' ? false : undefined),
+};
+
+/** Whether someone on this device has agreed to the directory's terms before adding a group. */
+export class TermsAgreement {
+  private readonly choice: StoredChoice<boolean>;
+
+  constructor(storage: DeviceStorage = deviceStorage) {
+    this.choice = new StoredChoice(storage, TERMS_AGREEMENT_KEY, agreedCodec, false);
+  }
+
+  async hasAgreed(): Promise<boolean> {
+    await this.choice.load();
+    return this.choice.getSnapshot();
+  }
+
+  agree(): void {
+    this.choice.update(() => true);
+  }
+
+  flushed(): Promise<void> {
+    return this.choice.flushed();
+  }
+}
