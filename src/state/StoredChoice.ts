@@ -68,7 +68,7 @@ export class StoredChoice<T> {
       debugPrint(`Could not read ${this.key}: ${String(error)}`);
     }
     if (stored !== undefined)
-      this.value = this.early.reduce((value, change) => change(value), stored);
+      this.value = this.early.reduce<T>((value, change) => change(value), stored);
     const changedEarly = this.early.length > 0;
     this.early.length = 0;
     this.isLoaded = true;

@@ -2,11 +2,14 @@ import { request } from 'node:http';
 
 /**
  * A fetch for tests over node:http: under jest the runtime's own fetch is a stub, and the tests
- * talk real HTTP to servers on the loopback. It implements what the app's HTTP client uses.
+ * talk real HTTP to servers on the loopback. It implements what the app's HTTP calls use: the
+ * method, text headers, a text body and an abort signal.
  */
-export function nodeFetch(url: string, init?: { signal?: AbortSignal }): Promise<Response> {
+export function nodeFetch(url: string, init?: RequestInit): Promise<Response> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: 'GET' }, (res) => {
+    const headers = (init?.headers ?? {}) as Record<string, string>;
+    const body = typeof init?.body === 'string' ? init.body : undefined;
+    const req = request(url, { method: init?.method ?? 'GET', headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('error', reject);
@@ -27,7 +30,9 @@ export function nodeFetch(url: string, init?: { signal?: AbortSignal }): Promise
       });
     });
     req.on('error', reject);
-    init?.signal?.addEventListener('abort', () => req.destroy(new Error('aborted')));
-    req.end();
+    const signal = init?.signal;
+    if (signal?.aborted) req.destroy(new Error('aborted'));
+    signal?.addEventListener('abort', () => req.destroy(new Error('aborted')));
+    req.end(body);
   });
 }

@@ -17,6 +17,9 @@ export type Script = (request: {
   url: string;
   path: string;
   query: URLSearchParams;
+  method: string;
+  /** The request body as text; empty for a GET. */
+  body: string;
 }) => ScriptedAnswer | Promise<ScriptedAnswer>;
 
 export function json(body: unknown, status = 200): ScriptedAnswer {
@@ -29,6 +32,8 @@ export function json(body: unknown, status = 200): ScriptedAnswer {
  */
 export class ScriptedServer {
   readonly requests: string[] = [];
+  /** Requests whose client went away before they were answered, in the order they went. */
+  readonly abandoned: string[] = [];
   private server: Server | undefined;
   private readonly hanging = new Set<ServerResponse>();
 
@@ -57,8 +62,20 @@ export class ScriptedServer {
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = req.url ?? '/';
     this.requests.push(url);
+    res.on('close', () => {
+      if (!res.writableFinished) this.abandoned.push(url);
+    });
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
     const parsed = new URL(url, 'http://127.0.0.1');
-    const answer = await this.script({ url, path: parsed.pathname, query: parsed.searchParams });
+    const answer = await this.script({
+      url,
+      path: parsed.pathname,
+      query: parsed.searchParams,
+      method: req.method ?? 'GET',
+      body: Buffer.concat(chunks).toString('utf8'),
+    });
+    if (res.destroyed) return;
     if (answer === 'drop') {
       req.socket.destroy();
       return;

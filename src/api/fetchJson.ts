@@ -1,0 +1,31 @@
+import { decodeText } from '../net/charset';
+import { parseJsonObject } from '../net/json';
+import { isJsonMediaType } from '../net/mediaType';
+
+/** The part of the platform's fetch that the service's v1 endpoints use. */
+export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
+
+/** The platform's fetch, looked up at each call. */
+export const platformFetch: Fetch = (url, init) => fetch(url, init);
+
+export type Answer =
+  | { readonly ok: true; readonly status: number; readonly body: Record<string, unknown> | null }
+  | { readonly ok: false; readonly problem: 'network' | 'aborted'; readonly detail: string };
+
+/**
+ * Sends one request and reads the answer's status and, when it is served as JSON (always UTF-8),
+ * its body as a JSON object (null otherwise). Failures come back as a result, never as a thrown error.
+ */
+export async function fetchJson(fetchImpl: Fetch, url: string, init: RequestInit): Promise<Answer> {
+  try {
+    const response = await fetchImpl(url, init);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const contentType = response.headers.get('content-type');
+    if (!isJsonMediaType(contentType)) return { ok: true, status: response.status, body: null };
+    const parsed = parseJsonObject(decodeText(bytes, 'utf-8'));
+    return { ok: true, status: response.status, body: parsed.ok ? parsed.value : null };
+  } catch (error) {
+    const detail = error instanceof Error ? error.message : String(error);
+    return { ok: false, problem: init.signal?.aborted ? 'aborted' : 'network', detail };
+  }
+}

@@ -1,0 +1,61 @@
+import { fetchJson, platformFetch, type Fetch } from './fetchJson';
+
+/** The reasons a group can be reported for, as offered to the user, in this order. */
+export const REPORT_REASONS = [
+  { code: 'dead_link', label: 'Link does not work' },
+  { code: 'spam_or_scam', label: 'Spam or scam' },
+  { code: 'adult', label: 'Adult or sexual content' },
+  { code: 'wrong_category', label: 'Wrong category' },
+  { code: 'other', label: 'Something else' },
+] as const;
+
+export type ReportReason = (typeof REPORT_REASONS)[number]['code'];
+
+export const MAX_REPORT_NOTE_LENGTH = 500;
+
+export interface Report {
+  readonly reason: ReportReason;
+  readonly note?: string;
+}
+
+export function reportUrl(baseUrl: string, groupId: string): string {
+  return `${baseUrl}/api/v1/groups/${encodeURIComponent(groupId)}/reports`;
+}
+
+export type ReportProblem =
+  'network' | 'aborted' | 'unknown-group' | 'refused' | 'too-many' | 'status';
+
+export type ReportResult =
+  | { readonly ok: true }
+  | { readonly ok: false; readonly problem: ReportProblem; readonly detail: string };
+
+const PROBLEM_OF_STATUS: Readonly<Record<number, ReportProblem>> = {
+  400: 'refused',
+  404: 'unknown-group',
+  429: 'too-many',
+};
+
+/** Sends one report of a group; a blank note is left out. */
+export async function sendReport(
+  baseUrl: string,
+  groupId: string,
+  report: Report,
+  fetchImpl: Fetch = platformFetch,
+  signal?: AbortSignal,
+): Promise<ReportResult> {
+  const note = report.note?.trim() ?? '';
+  const body = JSON.stringify(
+    note === '' ? { reason: report.reason } : { reason: report.reason, note },
+  );
+  const answer = await fetchJson(fetchImpl, reportUrl(baseUrl, groupId), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body,
+    signal,
+  });
+  if (!answer.ok) return answer;
+  if (answer.status === 201 && answer.body?.status === 'received') return { ok: true };
+  const detail =
+    typeof answer.body?.message === 'string' ? answer.body.message : `HTTP status ${answer.status}`;
+  return { ok: false, problem: PROBLEM_OF_STATUS[answer.status] ?? 'status', detail };
+}
