@@ -32,8 +32,6 @@ export function json(body: unknown, status = 200): ScriptedAnswer {
  */
 export class ScriptedServer {
   readonly requests: string[] = [];
-  /** Requests whose client went away before they were answered, in the order they went. */
-  readonly abandoned: string[] = [];
   private server: Server | undefined;
   private readonly hanging = new Set<ServerResponse>();
 
@@ -62,9 +60,6 @@ export class ScriptedServer {
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = req.url ?? '/';
     this.requests.push(url);
-    res.on('close', () => {
-      if (!res.writableFinished) this.abandoned.push(url);
-    });
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const parsed = new URL(url, 'http://127.0.0.1');

@@ -1,0 +1,80 @@
+import { useSyncExternalStore } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { FooterSpacer } from '../includes/FooterSpacer';
+import { useDeviceChoices } from '../state/deviceChoices';
+import type { HiddenGroup } from '../state/hiddenGroups';
+import { colors } from '../theme';
+
+export const HIDDEN_GROUPS_TITLE = 'Hidden groups';
+export const NO_HIDDEN_GROUPS = 'You have not hidden any groups.';
+
+/** The groups hidden on this device, each of which can be shown again. */
+export function HiddenGroupsScreen() {
+  const { hiddenGroups } = useDeviceChoices();
+  const groups = useSyncExternalStore(hiddenGroups.subscribe, hiddenGroups.list, hiddenGroups.list);
+  const renderRow: ListRenderItem<HiddenGroup> = ({ item }) => (
+    <HiddenGroupRow group={item} onShowAgain={() => hiddenGroups.showAgain(item.id)} />
+  );
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        testID="hidden-group-list"
+        data={groups}
+        keyExtractor={(group) => group.id}
+        renderItem={renderRow}
+        ListHeaderComponent={
+          <Text style={styles.intro}>
+            Groups you hide or report are left out of every listing and search on this device.
+          </Text>
+        }
+        ListEmptyComponent={<Text style={styles.empty}>{NO_HIDDEN_GROUPS}</Text>}
+      />
+      <FooterSpacer />
+    </View>
+  );
+}
+
+function HiddenGroupRow({ group, onShowAgain }: { group: HiddenGroup; onShowAgain: () => void }) {
+  return (
+    <View style={styles.row} testID="hidden-group-row">
+      <View style={styles.rowText}>
+        <Text style={styles.title} numberOfLines={1}>
+          {group.name}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {group.categoryName}
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Show ${group.name} again`}
+        onPress={onShowAgain}
+        style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+      >
+        <Text style={styles.buttonLabel}>Show again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  intro: { fontSize: 14, color: colors.secondaryText, padding: 16 },
+  empty: { fontSize: 16, color: colors.text, paddingHorizontal: 16 },
+  row: {
+    minHeight: 72,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: '#FFFFFF',
+    borderBottomColor: '#E0E0E0',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  rowText: { flex: 1, marginRight: 12 },
+  title: { fontSize: 16, color: colors.text },
+  subtitle: { fontSize: 14, color: colors.secondaryText, marginTop: 2 },
+  button: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 4 },
+  buttonPressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  buttonLabel: { color: colors.primary, fontSize: 14, fontWeight: '500' },
+});
