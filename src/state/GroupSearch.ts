@@ -24,6 +24,8 @@ export interface SearchView {
   readonly active: boolean;
   /** The query that `records` answer; empty before the first answer. */
   readonly query: string;
+  /** The query most recently sent; empty when none is wanted. */
+  readonly sentQuery: string;
   readonly records: readonly GroupRecord[];
   /** A request is waiting for the typing to pause, or for its answer. */
   readonly isLoading: boolean;
@@ -52,6 +54,7 @@ export class GroupSearch {
   private text = '';
   private wanted = '';
   private shownQuery = '';
+  private sentQuery = '';
   private records: readonly GroupRecord[] = [];
   private nextOffset: number | null = null;
   private failedRequest: PageRequest | undefined;
@@ -138,6 +141,7 @@ export class GroupSearch {
   private request(page: PageRequest): void {
     this.abortCurrent();
     this.failedRequest = undefined;
+    this.sentQuery = page.query;
     const generation = ++this.generation;
     const controller = new AbortController();
     this.current = { ...page, controller };
@@ -180,6 +184,7 @@ export class GroupSearch {
 
   private clearResults(): void {
     this.shownQuery = '';
+    this.sentQuery = '';
     this.records = [];
     this.nextOffset = null;
     this.failedRequest = undefined;
@@ -190,6 +195,7 @@ export class GroupSearch {
       text: this.text,
       active: this.wanted !== '',
       query: this.shownQuery,
+      sentQuery: this.sentQuery,
       records: this.records,
       isLoading: this.timer !== undefined || this.current !== undefined,
       failed: this.failedRequest !== undefined,

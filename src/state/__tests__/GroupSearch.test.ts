@@ -53,6 +53,7 @@ describe('search as you type', () => {
     expect(search.getSnapshot()).toMatchObject({ active: true, isLoading: true, records: [] });
     jest.advanceTimersByTime(1);
     expect(sent.map((request) => request.query)).toEqual(['game']);
+    expect(search.getSnapshot().sentQuery).toBe('game');
   });
 
   it('aborts the older request when a newer query is sent', async () => {
@@ -107,7 +108,12 @@ describe('search as you type', () => {
     jest.advanceTimersByTime(SEARCH_DELAY_MS);
     search.setText('g');
     expect(sent[0]!.signal.aborted).toBe(true);
-    expect(search.getSnapshot()).toMatchObject({ text: 'g', active: false, isLoading: false });
+    expect(search.getSnapshot()).toMatchObject({
+      text: 'g',
+      active: false,
+      isLoading: false,
+      sentQuery: '',
+    });
     search.setText('gx');
     search.setText('g ');
     jest.advanceTimersByTime(SEARCH_DELAY_MS * 2);

@@ -1,0 +1,87 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { recordText, type GroupRecord } from '../api/listingEndpoint';
+import { colors } from '../theme';
+
+/** Every group row has this height, so a list can place rows without measuring. */
+export const ROW_HEIGHT = 72;
+
+/** One group of a listing or of search matches: its name and category, "Join", and more actions. */
+export const GroupRow = memo(function GroupRow({
+  record,
+  onJoin,
+  onMoreActions,
+}: {
+  record: GroupRecord;
+  onJoin: (record: GroupRecord) => void;
+  /** Absent for a record the service gave no id, which can be neither reported nor hidden. */
+  onMoreActions?: (record: GroupRecord) => void;
+}) {
+  const name = recordText(record, 'name');
+  return (
+    <View style={styles.row} testID="group-row">
+      <View style={styles.rowText}>
+        <Text style={styles.title} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {recordText(record, 'category_name')}
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Join ${name}`}
+        onPress={() => onJoin(record)}
+        style={({ pressed }) => [styles.joinButton, pressed && styles.joinButtonPressed]}
+      >
+        <Text style={styles.joinLabel}>Join</Text>
+      </Pressable>
+      {onMoreActions && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`More actions for ${name}`}
+          onPress={() => onMoreActions(record)}
+          hitSlop={4}
+          style={({ pressed }) => [styles.moreButton, pressed && styles.moreButtonPressed]}
+        >
+          <MaterialIcons name="more-vert" size={24} color={colors.secondaryText} />
+        </Pressable>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingStart: 16,
+    paddingEnd: 4,
+    backgroundColor: '#FFFFFF',
+    borderBottomColor: '#E0E0E0',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  rowText: { flex: 1, marginRight: 12 },
+  title: { fontSize: 16, color: colors.text },
+  subtitle: { fontSize: 14, color: colors.secondaryText, marginTop: 2 },
+  joinButton: {
+    backgroundColor: colors.primary,
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  joinButtonPressed: { backgroundColor: colors.primaryDark },
+  joinLabel: { color: colors.onPrimary, fontWeight: '500', fontSize: 14 },
+  moreButton: {
+    width: 40,
+    height: 44,
+    marginStart: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 20,
+  },
+  moreButtonPressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+});
