@@ -1,6 +1,6 @@
 import { buildQuery } from '../net/queryString';
 import { fetchJson, platformFetch, type Fetch } from './fetchJson';
-import type { GroupRecord } from './listingEndpoint';
+import { decodeGroupRecord, type GroupRecord } from './listingEndpoint';
 
 export const SEARCH_PATH = '/api/v1/groups';
 export const SEARCH_PAGE_SIZE = 20;
@@ -58,9 +58,5 @@ export async function fetchSearchPage(
   if (!Array.isArray(data) || !(nextOffset === null || isOffset(nextOffset))) {
     return { ok: false, problem: 'no-data', detail: 'no "data" array and "next_offset"' };
   }
-  const records = data.filter(
-    (record): record is GroupRecord =>
-      typeof record === 'object' && record !== null && !Array.isArray(record),
-  );
-  return { ok: true, records, nextOffset };
+  return { ok: true, records: data.map(decodeGroupRecord), nextOffset };
 }

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { recordText, type GroupRecord } from '../api/listingEndpoint';
+import type { GroupRecord } from '../api/listingEndpoint';
 import { colors } from '../theme';
 
 /** Every group row has this height, so a list can place rows without measuring. */
@@ -19,7 +19,7 @@ export const GroupRow = memo(function GroupRow({
   /** Absent for a record the service gave no id, which can be neither reported nor hidden. */
   onMoreActions?: (record: GroupRecord) => void;
 }) {
-  const name = recordText(record, 'name');
+  const name = record.name;
   return (
     <View style={styles.row} testID="group-row">
       <View style={styles.rowText}>
@@ -27,7 +27,7 @@ export const GroupRow = memo(function GroupRow({
           {name}
         </Text>
         <Text style={styles.subtitle} numberOfLines={1}>
-          {recordText(record, 'category_name')}
+          {record.category_name}
         </Text>
       </View>
       <Pressable

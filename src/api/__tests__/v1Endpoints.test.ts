@@ -1,6 +1,7 @@
 import { json, ScriptedServer, type ScriptedAnswer } from '../../testing/scriptedServer';
 import { nodeFetch } from '../../testing/nodeFetch';
 import { groupIdOf } from '../groupId';
+import { decodeGroupRecord } from '../listingEndpoint';
 import { sendReport } from '../reportEndpoint';
 import { fetchSearchPage, searchUrl } from '../searchEndpoint';
 
@@ -25,7 +26,11 @@ beforeEach(() => {
   methods.length = 0;
 });
 
-const record = { id: '4', name: 'Friendly Gaming Crew', link: 'https://chat.whatsapp.com/A' };
+const record = decodeGroupRecord({
+  id: '4',
+  name: 'Friendly Gaming Crew',
+  link: 'https://chat.whatsapp.com/A',
+});
 
 describe('the search endpoint', () => {
   it('sends the query as data, with the category, offset and page size', async () => {
@@ -54,9 +59,9 @@ describe('the search endpoint', () => {
       { ok: true, records: [], nextOffset: null },
     ],
     [
-      'elements that are not objects dropped',
-      json({ data: [record, 3, null, [1]], next_offset: null }),
-      { ok: true, records: [record], nextOffset: null },
+      'elements that are not objects as empty records, in their places',
+      json({ data: [3, record], next_offset: null }),
+      { ok: true, records: [decodeGroupRecord(3), record], nextOffset: null },
     ],
     ['a refusal', json({ message: 'query too short' }, 400), { ok: false, problem: 'status' }],
     [
@@ -165,16 +170,13 @@ describe('the report endpoint', () => {
 });
 
 describe("a group record's id", () => {
-  it.each<[unknown, string | undefined]>([
+  it.each<[string, string | undefined]>([
     ['42', '42'],
-    [42, '42'],
     ['0042', '0042'],
     ['', undefined],
     ['4/../x', undefined],
-    [-1, undefined],
-    [1.5, undefined],
-    [undefined, undefined],
-    [null, undefined],
+    ['-1', undefined],
+    ['1.5', undefined],
   ])('reads %p as %p', (id, expected) => {
     expect(groupIdOf({ id })).toBe(expected);
   });

@@ -1,3 +1,4 @@
+import { decodeGroupRecord } from '../../api/listingEndpoint';
 import type { SearchResult } from '../../api/searchEndpoint';
 import { GroupSearch, searchQueryOf, SEARCH_DELAY_MS } from '../GroupSearch';
 
@@ -32,7 +33,7 @@ function searchWithManualAnswers() {
 
 const page = (names: string[], nextOffset: number | null = null): SearchResult => ({
   ok: true,
-  records: names.map((name) => ({ name })),
+  records: names.map((name) => decodeGroupRecord({ name })),
   nextOffset,
 });
 
