@@ -5,6 +5,7 @@
  * Settings come from the environment (PORT, HOST, LISTING_DB_PATH, …; see server/config.ts).
  */
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,7 +17,12 @@ const WEB_BUILD_DIR = path.resolve(process.env.WEB_BUILD_DIR || path.join(ROOT, 
 const SOURCES = ['src', 'assets', 'app.json', 'index.ts', 'babel.config.js', 'package-lock.json'];
 // Build-time settings are inlined into the bundle, so a change of them needs a fresh build.
 // Kept outside the build, which the service serves as it is.
-const SETTINGS_STAMP = path.join(ROOT, '.expo', 'web-build-settings.json');
+// Kept outside the build, which the service serves as it is; one stamp per build directory.
+const SETTINGS_STAMP = path.join(
+  ROOT,
+  '.expo',
+  `web-build-settings-${crypto.createHash('sha256').update(WEB_BUILD_DIR).digest('hex').slice(0, 12)}.json`,
+);
 
 function newestChange(entry) {
   const stat = fs.statSync(entry, { throwIfNoEntry: false });
@@ -67,21 +73,28 @@ try {
 }
 
 // The tsx loader inside this node process, not the tsx command: that one would run the service
-// in a grandchild process of its own.
+// in a grandchild process of its own. The service gets a process group of its own, so a signal
+// reaches it exactly once, from here, whoever sent it: Ctrl-C in a terminal, `kill` of npm or of
+// this process. Through the IPC channel it notices when this process is gone without a word
+// (SIGKILL) and stops too.
 const service = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
   cwd: ROOT,
   env: { ...process.env, WEB_BUILD_DIR },
-  stdio: 'inherit',
+  stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  detached: true,
 });
 
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 
-// Ctrl-C reaches the service directly (same process group). A signal sent to this process
-// alone is passed on, after a moment, if the service has not begun stopping by itself.
+// Ctrl-C arrives twice (from the terminal and again from npm, which passes signals on to its
+// script): one press is passed on once. A second press after a moment makes the service exit at
+// once.
+let lastForwarded = 0;
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
-    setTimeout(() => {
-      if (service.exitCode === null && service.signalCode === null) service.kill(signal);
-    }, 2000).unref();
+    const now = Date.now();
+    if (now - lastForwarded < 500) return;
+    lastForwarded = now;
+    if (service.exitCode === null && service.signalCode === null) service.kill(signal);
   });
 }

@@ -1,4 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import { LISTING_PATH, SUBMISSION_PATH } from '@join-vossari/contract';
@@ -18,8 +20,12 @@ interface Running {
  * the same process (the tsx command would put the service in a child of its own, which a
  * SIGKILL of the parent would leave running).
  */
-function startService(env: Record<string, string>): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
+function startService(
+  env: Record<string, string>,
+  command: readonly string[] = [process.execPath, '--import', 'tsx', 'server/main.ts'],
+): Promise<Running> {
+  const [program, ...args] = command as [string, ...string[]];
+  const child = spawn(program, args, {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -72,5 +78,62 @@ describe('the service process', () => {
     await expect(startService({ SUBMISSION_RATE_LIMIT: 'many' })).rejects.toThrow(
       /exited \(2\)[\s\S]*SUBMISSION_RATE_LIMIT/,
     );
+  });
+
+  it('refuses a port in use with one line naming the port and the PORT setting', async () => {
+    const holder = net.createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const port = String((holder.address() as net.AddressInfo).port);
+    try {
+      const failure = startService({ PORT: port, LISTING_DB_PATH: ':memory:' });
+      const error = await failure.then(
+        () => new Error('started on a port in use'),
+        (e: Error) => e,
+      );
+      const lines = error.message.split('\n').slice(1).filter(Boolean);
+      expect(error.message).toMatch(/^service exited \(1\)/);
+      expect(lines).toEqual([expect.stringMatching(new RegExp(`Port ${port}\\b.*\\bPORT\\b`))]);
+    } finally {
+      holder.close();
+    }
+  });
+});
+
+describe('npm start', () => {
+  // A web build newer than the app's sources, so the starter goes straight to the service.
+  const webBuildDir = tempDir('start-web');
+  fs.writeFileSync(path.join(webBuildDir, 'index.html'), '<!DOCTYPE html><title>test</title>');
+  const future = new Date(Date.now() + 86_400_000);
+  fs.utimesSync(path.join(webBuildDir, 'index.html'), future, future);
+
+  const refusesConnections = (url: string) =>
+    new Promise<boolean>((resolve) => {
+      const socket = net.connect(Number(new URL(url).port), '127.0.0.1');
+      socket.on('connect', () => {
+        socket.destroy();
+        resolve(false);
+      });
+      socket.on('error', () => resolve(true));
+    });
+
+  it.each([
+    ['SIGTERM to npm', 'npm', 'SIGTERM'],
+    ['SIGINT to npm', 'npm', 'SIGINT'],
+    ['SIGTERM to the starter alone', 'starter', 'SIGTERM'],
+    ['SIGKILL of the starter', 'starter', 'SIGKILL'],
+  ] as const)('%s stops the service, which frees its port', async (_label, target, signal) => {
+    const command =
+      target === 'npm' ? ['npm', 'start', '--silent'] : [process.execPath, 'scripts/start.mjs'];
+    const running = await startService(
+      { WEB_BUILD_DIR: webBuildDir, LISTING_DB_PATH: path.join(tempDir('start-db'), 'db.sqlite') },
+      command,
+    );
+    expect(await httpGet(running.url, `${LISTING_PATH}?id=0`)).toMatchObject({ statusCode: 200 });
+    running.child.kill(signal);
+    await running.exited;
+    // The service may outlive its parent by a moment while it drains.
+    while (!(await refusesConnections(running.url)))
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    if (signal !== 'SIGKILL') expect(running.output()).toMatch(new RegExp(`${signal} received`));
   });
 });

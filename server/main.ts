@@ -3,6 +3,20 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
 
+/** How long a stop waits for requests under way before it cuts the remaining connections. */
+const DRAIN_MS = 10_000;
+
+function listenFailure(error: unknown, host: string, port: number): string | undefined {
+  const code = (error as { code?: string }).code;
+  if (code === 'EADDRINUSE')
+    return `Port ${port} on ${host} is already in use (another Join Vossari still running?): stop that, or set PORT to a free port.`;
+  if (code === 'EACCES')
+    return `Port ${port} on ${host} is not open to this user: set PORT to a port above 1023.`;
+  if (code === 'EADDRNOTAVAIL')
+    return `${host} is not an address of this machine: set HOST to one of its addresses.`;
+  return undefined;
+}
+
 async function main(): Promise<void> {
   let config;
   try {
@@ -16,7 +30,15 @@ async function main(): Promise<void> {
   }
 
   const app = await buildServer(config);
-  await app.listen({ host: config.host, port: config.port });
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    const message = listenFailure(error, config.host, config.port);
+    if (message === undefined) throw error;
+    console.error(message);
+    await app.close();
+    process.exit(1);
+  }
 
   const { address, port } = app.server.address() as AddressInfo;
   // A wildcard address is not one to open in a browser; the loopback one is.
@@ -25,13 +47,18 @@ async function main(): Promise<void> {
   console.log(`Join Vossari is running at http://${host}:${port}/`);
 
   let closing = false;
-  const stop = (signal: string) => {
+  const stop = (reason: string) => {
     if (closing) {
-      console.error(`${signal} again: exiting at once.`);
+      console.error(`${reason} again: exiting at once.`);
       process.exit(1);
     }
     closing = true;
-    console.log(`${signal} received, stopping…`);
+    console.log(`${reason}, stopping…`);
+    // New requests are refused from here; those under way get their answers first.
+    setTimeout(() => {
+      console.error(`Requests still open after ${DRAIN_MS / 1000} s: exiting without them.`);
+      process.exit(1);
+    }, DRAIN_MS).unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -40,8 +67,11 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT received'));
+  process.on('SIGTERM', () => stop('SIGTERM received'));
+  process.on('SIGHUP', () => stop('SIGHUP received'));
+  // Started by `npm start`: when the starter is gone, so is the reason to run.
+  if (process.send) process.on('disconnect', () => stop('The starter exited'));
 }
 
 main().catch((error: unknown) => {
