@@ -59,7 +59,7 @@ describeInBrowser('adding a group in the browser', () => {
   const submissions: URLSearchParams[] = [];
   // Awkward characters on purpose: each must reach the service as one whole value.
   const name = 'Tom & Jerry #1 = Fans Ü';
-  const link = `https://chat.whatsapp.com/E2e${Date.now().toString(36)}`;
+  const link = `https://chat.whatsapp.com/E2e${Date.now().toString(36).padStart(19, '0')}`;
 
   beforeAll(async () => {
     app = await openApp();

@@ -11,7 +11,7 @@ import { ListingStore } from './store';
 import { httpGet, query, tempDir, testConfig, type GetOptions } from './testSupport';
 import { MESSAGES } from './validation';
 
-const LINK = 'https://chat.whatsapp.com/AbCdEf123456';
+const LINK = 'https://chat.whatsapp.com/AbCdEfGh1234IjKlMn5678';
 const submission = { category_name: 'Gaming', name: 'Chess lovers', link: LINK };
 
 let app: FastifyInstance;
@@ -216,6 +216,15 @@ describe('submission', () => {
       expect(again.json()).toEqual({ status: '0', message: 'Group Link Already Exist' });
     }
     expect(store.countGroups()).toBe(301);
+  });
+
+  it('refuses a link whose code an invisible character cuts short, and stores nothing', async () => {
+    await start();
+    const cut = await get(
+      `${SUBMISSION_PATH}?category_name=Gaming&name=Chess+lovers&link=https%3A%2F%2Fchat.whatsapp.com%2FAb%E2%80%8BCdEfGh141`,
+    );
+    expect(cut.json()).toEqual({ status: '0', message: MESSAGES.linkCodeCut('U+200B') });
+    expect(store.countGroups()).toBe(300);
   });
 
   it('adds a link once when the same one is submitted concurrently', async () => {

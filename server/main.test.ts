@@ -48,7 +48,7 @@ function startService(
 
 describe('the service process', () => {
   const dbPath = path.join(tempDir('listing-restart'), 'listing.sqlite');
-  const link = 'https://chat.whatsapp.com/RestartKeeps1';
+  const link = 'https://chat.whatsapp.com/RestartKeepsThisGroup1';
 
   it('keeps an acknowledged submission across a hard kill and restart', async () => {
     const first = await startService({ LISTING_DB_PATH: dbPath });

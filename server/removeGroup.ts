@@ -1,6 +1,6 @@
 /**
  * Removes a group from the directory, for removal requests:
- *   npx tsx server/removeGroup.ts 'https://chat.whatsapp.com/AbCdEf123456'
+ *   npx tsx server/removeGroup.ts 'https://chat.whatsapp.com/AbCdEfGh1234IjKlMn5678'
  * Works on LISTING_DB_PATH (or the default database) while the service runs; the service stops
  * listing the group within a second.
  */
