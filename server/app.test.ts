@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
 import { LISTING_PATH, PRIVACY_PATH, SUBMISSION_PATH } from '@join-vossari/contract';
+import { loadConfig } from './config';
 import { seedStore } from './seed';
 import { ListingStore } from './store';
 import { httpGet, query, tempDir, testConfig, type GetOptions } from './testSupport';
@@ -252,13 +253,45 @@ describe('rate limit', () => {
     expect((await get(`${LISTING_PATH}?id=0`, { localAddress: '127.0.0.3' })).statusCode).toBe(200);
   });
 
+  // The second attempt comes from another client (200) or the same one (429).
   it.each([
-    ['ignores X-Forwarded-For by default', false, 429],
-    ['uses X-Forwarded-For when told to trust the proxy', true, 200],
-  ])('%s', async (_label, trustProxy, expected) => {
-    await start({ submissionRateLimit: 1, trustProxy });
-    await attempt('127.0.0.1', { 'x-forwarded-for': '198.51.100.1' });
-    const next = await attempt('127.0.0.1', { 'x-forwarded-for': '198.51.100.2' });
+    ['off: the header is ignored', '', '203.0.113.1', '203.0.113.2', 429],
+    ['1 hop: the address our proxy appended', '1', '203.0.113.1', '203.0.113.2', 200],
+    [
+      '1 hop: made-up entries on the left',
+      '1',
+      '6.6.6.1, 203.0.113.1',
+      '6.6.6.2, 203.0.113.1',
+      429,
+    ],
+    [
+      '2 hops: one more in from the right',
+      '2',
+      '203.0.113.1, 10.0.0.1',
+      '203.0.113.2, 10.0.0.1',
+      200,
+    ],
+    [
+      'a proxy address: the first entry not from it',
+      '127.0.0.1',
+      '6.6.6.1, 203.0.113.1',
+      '6.6.6.2, 203.0.113.1',
+      429,
+    ],
+    [
+      'proxy ranges: past every trusted hop',
+      '127.0.0.0/8, 10.0.0.0/8',
+      '203.0.113.1, 10.1.2.3',
+      '203.0.113.2, 10.1.2.3',
+      200,
+    ],
+  ])('TRUST_PROXY %s', async (_label, setting, first, second, expected) => {
+    await start({
+      submissionRateLimit: 1,
+      trustProxy: loadConfig({ TRUST_PROXY: setting }).trustProxy,
+    });
+    await attempt('127.0.0.1', { 'x-forwarded-for': first });
+    const next = await attempt('127.0.0.1', { 'x-forwarded-for': second });
     expect(next.statusCode).toBe(expected);
   });
 });

@@ -18,6 +18,7 @@ import type { ServiceConfig } from './config';
 import { MALFORMED, parseQuerystring, type ParsedQuery } from './querystring';
 import { PARAMETER_RULES, registerRoutes } from './routes';
 import { seedStore } from './seed';
+import { fastifyTrustProxy } from './trustProxy';
 import { ListingStore } from './store';
 
 export interface BuildOptions {
@@ -101,9 +102,6 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): v
   socket.destroy();
 }
 
-/** Trusts the nearest `hops` proxies, as a hop count means for X-Forwarded-For. */
-const hopsTrusted = (hops: number) => (_address: string, hop: number) => hop < hops;
-
 export async function buildServer(
   config: ServiceConfig,
   options: BuildOptions = {},
@@ -120,8 +118,7 @@ export async function buildServer(
     // One logger for all requests: a child logger per request costs a tenth of a listing
     // request, and the few lines logged name their request themselves.
     childLoggerFactory: (logger) => logger,
-    trustProxy:
-      typeof config.trustProxy === 'number' ? hopsTrusted(config.trustProxy) : config.trustProxy,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
     routerOptions: { querystringParser: parseQuerystring },
     clientErrorHandler,
   });

@@ -21,12 +21,24 @@ describe('loadConfig', () => {
     ['', false],
     ['0', false],
     ['off', false],
-    ['true', true],
-    ['1', true],
+    ['1', 1],
     ['2', 2],
-    ['10.0.0.0/8,127.0.0.1', '10.0.0.0/8,127.0.0.1'],
+    ['10.0.0.0/8, 127.0.0.1', ['10.0.0.0/8', '127.0.0.1']],
+    ['loopback,2001:db8::/32', ['loopback', '2001:db8::/32']],
   ])('reads TRUST_PROXY=%j', (value, expected) => {
-    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toBe(expected);
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    ['true', /every address a client writes/],
+    ['yes', /every address a client writes/],
+    ['10.0.0.0/33', /"10\.0\.0\.0\/33" is neither/],
+    ['proxy.example', /"proxy\.example" is neither/],
+    ['10.0.0.1/8/1', /is neither/],
+    ['999', /not a real set-up/],
+  ])('refuses TRUST_PROXY=%j and says why', (value, why) => {
+    expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(why);
   });
 
   it.each([

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { parseTrustProxy, type TrustProxy } from './trustProxy';
+
 export interface ServiceConfig {
   readonly host: string;
   readonly port: number;
@@ -7,8 +9,8 @@ export interface ServiceConfig {
   readonly dbPath: string;
   /** Submissions allowed per client address per minute; 0 turns the limit off. */
   readonly submissionRateLimit: number;
-  /** Fastify's trustProxy: false ignores X-Forwarded-For. */
-  readonly trustProxy: boolean | number | string;
+  /** Which X-Forwarded-For entries to believe; false ignores the header. */
+  readonly trustProxy: TrustProxy;
   /** Directory holding the app's web build; served at '/' when it exists. */
   readonly webBuildDir: string;
   /** Origins allowed by CORS (the app's development server). */
@@ -50,13 +52,11 @@ function readInteger(env: Env, name: string, fallback: number, min: number, max:
   return Number(raw);
 }
 
-function readTrustProxy(raw: string | undefined): boolean | number | string {
-  const value = raw?.trim() ?? '';
-  if (/^(|0|false|off|no)$/i.test(value)) return false;
-  if (/^(1|true|on|yes)$/i.test(value)) return true;
-  // A hop count, or a comma-separated list of trusted addresses/CIDR ranges.
-  if (/^\d+$/.test(value)) return Number(value);
-  return value;
+function readTrustProxy(raw: string | undefined): TrustProxy {
+  const trust = parseTrustProxy(raw);
+  if (typeof trust === 'object' && 'problem' in trust)
+    throw new ConfigError(`TRUST_PROXY: ${trust.problem}`);
+  return trust;
 }
 
 export function loadConfig(env: Env = process.env): ServiceConfig {
