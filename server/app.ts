@@ -19,7 +19,8 @@ import { MALFORMED, parseQuerystring, type ParsedQuery } from './querystring';
 import { PARAMETER_RULES, registerRoutes } from './routes';
 import { seedStore } from './seed';
 import { fastifyTrustProxy } from './trustProxy';
-import { ListingStore } from './store';
+import { BUSY_RETRY_AFTER_S, StoreBusyError } from './writeRetry';
+import { ListingStore, SERVING_LOCK_WAIT_MS } from './store';
 
 export interface BuildOptions {
   /** An open store to serve; by default one is opened (and seeded) at config.dbPath. */
@@ -41,6 +42,7 @@ const REASONS: Record<number, string> = {
   405: 'Method Not Allowed',
   429: 'Too Many Requests',
   500: 'Internal Server Error',
+  503: 'Service Unavailable',
 };
 
 // Everything under the API root is answered as API, never with the web app's page.
@@ -110,6 +112,7 @@ export async function buildServer(
   const store =
     options.store ?? new ListingStore(config.dbPath, { pageCacheMb: config.pageCacheMb });
   if (ownsStore) seedStore(store, config.sampleGroups);
+  store.waitForLocks(SERVING_LOCK_WAIT_MS);
   const hasWebBuild = fs.existsSync(path.join(config.webBuildDir, 'index.html'));
 
   const app = Fastify({
@@ -129,6 +132,14 @@ export async function buildServer(
     if (error.validation) {
       const { parameter, message } = describeValidation(error);
       return reply.code(400).send(errorBody(request, 400, message, parameter));
+    }
+    if ((error as unknown) instanceof StoreBusyError) {
+      reply.header('Retry-After', String(BUSY_RETRY_AFTER_S));
+      return reply
+        .code(503)
+        .send(
+          errorBody(request, 503, 'The directory is busy right now. Please try again shortly.'),
+        );
     }
     const statusCode = error.statusCode ?? 500;
     if (statusCode >= 500) {

@@ -18,6 +18,7 @@ import { privacyPolicyHtml } from './privacyPolicy';
 import { FixedWindowLimiter } from './rateLimit';
 import type { ListingStore } from './store';
 import { checkSubmission, MESSAGES } from './validation';
+import { BUSY_RETRY_AFTER_S, retryWhileBusy, StoreBusyError } from './writeRetry';
 
 /** What each query parameter must look like, as told to a client that got it wrong. */
 export const PARAMETER_RULES: Record<string, string> = {
@@ -36,7 +37,7 @@ const listingSchema = {
 
 const submissionSchema = {
   querystring: SubmissionQuerySchema,
-  response: { 200: SubmissionReplySchema, 429: SubmissionReplySchema },
+  response: { 200: SubmissionReplySchema, 429: SubmissionReplySchema, 503: SubmissionReplySchema },
 };
 
 export interface RouteOptions {
@@ -82,14 +83,20 @@ export function registerRoutes(app: FastifyInstance, options: RouteOptions): voi
         }
       },
     },
-    (request) => {
+    async (request, reply) => {
       const check = checkSubmission(request.query, categoryIds);
       if (!check.ok) return { status: '0', message: check.message };
-      const added = store.addGroup({
-        categoryId: check.categoryId,
-        name: check.name,
-        link: check.link,
-      });
+      let added: boolean;
+      try {
+        added = await retryWhileBusy(() =>
+          store.addGroup({ categoryId: check.categoryId, name: check.name, link: check.link }),
+        );
+      } catch (error) {
+        if (!(error instanceof StoreBusyError)) throw error;
+        request.log.warn({ reqId: request.id }, 'submission refused: the database stayed busy');
+        reply.code(503).header('Retry-After', String(BUSY_RETRY_AFTER_S));
+        return { status: '0', message: MESSAGES.busy(BUSY_RETRY_AFTER_S) };
+      }
       if (!added) return { status: '0', message: MESSAGES.duplicate };
       request.log.info(
         { reqId: request.id, link: check.link, categoryId: check.categoryId },

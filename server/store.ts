@@ -21,6 +21,7 @@ import {
   type ReportReason,
 } from './moderationSchema';
 import { PageCache } from './pageCache';
+import { StoreBusyError } from './writeRetry';
 
 /** A group as the listing returns it; every value is text, as the app expects. */
 export interface GroupRecord {
@@ -120,6 +121,9 @@ const UPGRADE_FROM_V2 = `
   INSERT INTO listing_scopes (scope, top, unlisted)
     SELECT category_id, MAX(category_pos), 0 FROM groups GROUP BY category_id;
 `;
+
+/** How long SQLite itself waits for the write lock while serving (see writeRetry). */
+export const SERVING_LOCK_WAIT_MS = 20;
 
 export interface StoreOptions {
   /** Rendered pages kept in memory, in megabytes of text; 0 keeps none. */
@@ -252,6 +256,7 @@ export class ListingStore {
     this.db.pragma('journal_mode = WAL');
     // Every acknowledged submission and report must survive a crash: sync each commit.
     this.db.pragma('synchronous = FULL');
+    // Scripts and start-up may wait; a serving process shortens this (waitForLocks).
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('foreign_keys = ON');
 
@@ -693,13 +698,29 @@ export class ListingStore {
   }
 
   /**
+   * How long SQLite blocks for the write lock before a write fails with StoreBusyError. Every
+   * process serving requests keeps it short: SQLite's wait stops the event loop.
+   */
+  waitForLocks(ms: number): void {
+    this.db.pragma(`busy_timeout = ${Math.max(0, Math.floor(ms))}`);
+  }
+
+  /**
    * Runs `fn` in one write transaction, then forgets rendered pages unless `changedListing`
    * says the listing stayed as it was. IMMEDIATE takes the write lock before anything is read,
    * so writers in other processes cannot hand out the same positions. Nested calls run inside
-   * the outer transaction.
+   * the outer transaction. Throws StoreBusyError when another connection holds the lock for
+   * longer than the lock wait.
    */
   write<T>(fn: () => T, changedListing: () => boolean = () => true): T {
-    const result = this.db.inTransaction ? fn() : this.db.transaction(fn).immediate();
+    if (this.db.inTransaction) return fn();
+    let result: T;
+    try {
+      result = this.db.transaction(fn).immediate();
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_BUSY') throw new StoreBusyError(error);
+      throw error;
+    }
     if (changedListing()) this.cache?.clear();
     return result;
   }
