@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
-import { LISTING_PATH, SUBMISSION_PATH } from './routes';
+import { LISTING_PATH, SUBMISSION_PATH } from '@join-vossari/contract';
 import { seedStore } from './seed';
 import { ListingStore } from './store';
 import { httpGet, query, tempDir, testConfig } from './testSupport';
