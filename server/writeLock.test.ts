@@ -76,6 +76,7 @@ describe('while another connection holds the write lock', () => {
     expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
     expect(answer.json()).toEqual({ status: '0', message: MESSAGES.busy(2) });
     other.exec('ROLLBACK');
-    expect(store.hasLink('https://chat.whatsapp.com/NeverGetsTheLock123456')).toBe(false);
+    const page = await httpGet(baseUrl, `${LISTING_PATH}?id=0&limit=50`);
+    expect(page.body).not.toContain('NeverGetsTheLock');
   });
 });
