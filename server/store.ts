@@ -22,6 +22,13 @@ import {
 } from './moderationSchema';
 import { PageCache } from './pageCache';
 import { StoreBusyError } from './writeRetry';
+import {
+  GroupSearch,
+  registerSearchFunctions,
+  SEARCH_BACKFILL,
+  SEARCH_SCHEMA,
+} from './searchIndex';
+import type { SearchTerms } from './searchText';
 
 /** A group as the listing returns it; every value is text, as the app expects. */
 export interface GroupRecord {
@@ -49,7 +56,7 @@ export interface CategoryRow {
 /** Listing identifier that stands for every category at once. */
 export const ALL_CATEGORIES = ALL_SCOPE;
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 /** A group's listing record as JSON text, for use inside statements on `groups`. */
 const RECORD_JSON = `json_object(
@@ -108,6 +115,7 @@ const SCHEMA = `
   END;
   ${POSITIONS_SCHEMA}
   ${MODERATION_SCHEMA}
+  ${SEARCH_SCHEMA}
 `;
 
 /** Brings a database of schema version 1 or 2 (dense positions, no states) up to date. */
@@ -221,6 +229,7 @@ const LATEST_NOTES = 3;
 export class ListingStore {
   readonly db: Database.Database;
   private readonly cache: PageCache | null;
+  private readonly search: GroupSearch;
   private readonly dataVersion: Database.Statement<[], number>;
   private knownDataVersion = 0;
   private nextForeignWriteCheck = 0;
@@ -259,6 +268,7 @@ export class ListingStore {
     // Scripts and start-up may wait; a serving process shortens this (waitForLocks).
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('foreign_keys = ON');
+    registerSearchFunctions(this.db);
 
     const version = this.db.pragma('user_version', { simple: true }) as number;
     if (version > SCHEMA_VERSION) {
@@ -273,11 +283,13 @@ export class ListingStore {
           if (version === 1 || version === 2) this.db.exec(UPGRADE_FROM_V2);
           this.db.exec(SCHEMA);
           if (version === 1) this.db.exec(`UPDATE groups SET record_json = ${RECORD_JSON}`);
+          if (version >= 1) this.db.exec(SEARCH_BACKFILL);
           this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
         })
         .immediate();
     }
 
+    this.search = new GroupSearch(this.db);
     this.dataVersion = this.db.prepare<[], number>('PRAGMA data_version').pluck();
     this.insertPositioned = this.db.prepare(`
       INSERT INTO groups (category_id, name, link, created_at, all_pos, category_pos)
@@ -326,6 +338,24 @@ export class ListingStore {
       this.pageStatements.set(key, statement);
     }
     return statement;
+  }
+
+  /**
+   * One page of the groups matching `terms`, best matches first, then newest first, as the
+   * JSON text `{"data":[...],"next_offset":...}` the search endpoint answers.
+   */
+  searchJson(terms: SearchTerms, categoryId: number, offset: number, limit: number): string {
+    const key = `search/${categoryId}/${offset}/${limit}/${terms.key}`;
+    if (this.cache) {
+      this.dropPagesIfWrittenElsewhere();
+      const cached = this.cache.get(key);
+      if (cached !== undefined) return cached;
+    }
+    const category = categoryId === ALL_CATEGORIES ? null : categoryId;
+    const { records, nextOffset } = this.search.page(terms, category, offset, limit);
+    const json = `{"data":[${records.join(',')}],"next_offset":${nextOffset ?? 'null'}}`;
+    this.cache?.set(key, json);
+    return json;
   }
 
   private dropPagesIfWrittenElsewhere(): void {
