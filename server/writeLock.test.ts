@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
 import { LISTING_PATH, SUBMISSION_PATH } from '@join-vossari/contract';
+import { registerSearchFunctions } from './searchIndex';
 import { seedStore } from './seed';
 import { ListingStore } from './store';
 import { httpGet, query, tempDir, testConfig } from './testSupport';
@@ -25,6 +26,8 @@ describe('while another connection holds the write lock', () => {
     await app.listen({ host: '127.0.0.1', port: 0 });
     baseUrl = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
     other = new Database(dbPath);
+    // Writes to groups keep the search index in step through this function.
+    registerSearchFunctions(other);
     other.exec('BEGIN IMMEDIATE');
     // A write of its own, not yet committed: readers must not see it, nor wait for it.
     other
