@@ -11,10 +11,6 @@
 /** Put in front of every word start of a folded name; never part of a folded text itself. */
 export const WORD_START = '\u0001';
 
-/** Shortest and longest query, in characters (code points of the trimmed, composed text). */
-export const MIN_QUERY_CHARS = 2;
-export const MAX_QUERY_CHARS = 100;
-
 // Accents and other marks that change how a letter is written, not which letter it is:
 // the combining diacritical blocks used with Latin, Greek and Cyrillic, Arabic short vowels and
 // other tashkeel, and the Arabic tatweel (a stretch of the baseline).
@@ -42,7 +38,7 @@ export function searchText(name: string): string {
   return foldForSearch(name).replace(WORD_STARTS, WORD_START);
 }
 
-/** Characters as the query rules count them. */
+/** Characters as the query length rules count them: code points of the composed text. */
 export function queryLength(query: string): number {
   return [...query.normalize('NFC')].length;
 }

@@ -27,6 +27,25 @@ export type GroupRecord = Static<typeof GroupRecordSchema>;
 export const ListingReplySchema = Type.Object({ data: Type.Array(GroupRecordSchema) });
 export type ListingReply = Static<typeof ListingReplySchema>;
 
+/**
+ * The query's length is checked once it is trimmed, with its own explanation; this bound only
+ * keeps what is read at all small.
+ */
+export const SearchQuerySchema = Type.Object({
+  query: Type.String({ maxLength: 1000 }),
+  category: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })),
+  offset: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+  limit: Type.Optional(Type.String({ pattern: '^0*[1-9][0-9]{0,8}$' })),
+});
+export type SearchQuery = Static<typeof SearchQuerySchema>;
+
+/** Matches, best first; `next_offset` is where the next page starts, null after the last. */
+export const SearchReplySchema = Type.Object({
+  data: Type.Array(GroupRecordSchema),
+  next_offset: Type.Union([Type.Integer({ minimum: 0 }), Type.Null()]),
+});
+export type SearchReply = Static<typeof SearchReplySchema>;
+
 // Every field is optional text: a missing one is explained in the reply, not refused as a 400.
 export const SubmissionQuerySchema = Type.Object({
   category_name: Type.Optional(text),
