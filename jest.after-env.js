@@ -1,3 +1,8 @@
+// A test's first render requires the parts of React Native it draws (lists, scroll views, the
+// animation library behind them, the navigators): on a cold cache each is compiled right then,
+// inside that test's time, while every other worker does the same.
+jest.setTimeout(30000);
+
 // The app's HTTP goes through the global fetch. Under jest the runtime's own fetch is a stub, so
 // tests talk real HTTP through a node:http fetch instead (set per test, after module loading,
 // which would otherwise install the stub again).

@@ -20,11 +20,13 @@ module.exports = {
       ...nodeProject,
       displayName: 'server',
       roots: ['<rootDir>/server'],
+      setupFilesAfterEnv: ['<rootDir>/server/jest.timeout.js'],
     },
     {
       ...nodeProject,
       displayName: 'e2e',
       roots: ['<rootDir>/e2e'],
+      globalSetup: '<rootDir>/e2e/globalSetup.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/jest.timeout.js'],
     },
   ],

@@ -3,8 +3,6 @@
  * a fresh database, and Debian's Chromium driven by playwright-core. Extend it rather than
  * starting services or browsers in the test files.
  */
-import { spawnSync } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,32 +13,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { LISTING_PATH } from '@join-vossari/contract';
 import { DEFAULTS, type ServiceConfig } from '../server/config';
-
-const ROOT = path.resolve(__dirname, '..');
-const BUILD_DIR = path.join(ROOT, 'e2e', '.build', 'web');
-const STAMP = path.join(ROOT, 'e2e', '.build', 'stamp');
-const LOCK = path.join(ROOT, 'e2e', '.build', 'lock');
-
-function findOnPath(names: readonly string[]): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of names) {
-      const candidate = path.join(dir, name);
-      try {
-        fs.accessSync(candidate, fs.constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  return undefined;
-}
-
-export function findChromium(): string | undefined {
-  const configured = process.env.CHROME_PATH;
-  if (configured) return fs.existsSync(configured) ? configured : undefined;
-  return findOnPath(['chromium', 'chromium-browser']);
-}
+import { findChromium } from './chromium';
+import { webBuild } from './webBuild';
 
 const chromiumPath = findChromium();
 
@@ -65,75 +39,6 @@ export function describeInBrowser(name: string, body: () => void): void {
     `\n!!! BROWSER TESTS SKIPPED: "${name}" needs Chromium. Install it (apt-get install chromium) or set CHROME_PATH.\n`,
   );
   describe.skip(name, body);
-}
-
-// The build is keyed on the app's sources, so a run rebuilds only when they changed.
-function sourceFingerprint(): string {
-  const hash = crypto.createHash('sha256');
-  const visit = (entry: string) => {
-    const full = path.join(ROOT, entry);
-    if (!fs.existsSync(full)) return;
-    const stat = fs.statSync(full);
-    if (stat.isDirectory()) {
-      for (const child of fs.readdirSync(full).sort()) {
-        if (child === '__tests__' || child === 'testing') continue;
-        visit(path.join(entry, child));
-      }
-    } else {
-      hash.update(`${entry}:${stat.size}:${stat.mtimeMs}\n`);
-    }
-  };
-  for (const entry of ['src', 'assets', 'app.json', 'index.ts', 'package-lock.json']) visit(entry);
-  return hash.digest('hex');
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** The app's web build, made once per change of its sources and shared by the test files. */
-export async function webBuild(): Promise<string> {
-  const fingerprint = sourceFingerprint();
-  const isCurrent = () =>
-    fs.existsSync(path.join(BUILD_DIR, 'index.html')) &&
-    fs.existsSync(STAMP) &&
-    fs.readFileSync(STAMP, 'utf8') === fingerprint;
-  fs.mkdirSync(path.dirname(LOCK), { recursive: true });
-  const deadline = Date.now() + 240_000;
-  while (!isCurrent()) {
-    try {
-      fs.mkdirSync(LOCK);
-    } catch {
-      // Another test file is building; a lock older than the deadline was left by a dead run.
-      const lock = fs.statSync(LOCK, { throwIfNoEntry: false });
-      if (lock && Date.now() - lock.mtimeMs > 240_000)
-        fs.rmSync(LOCK, { recursive: true, force: true });
-      if (Date.now() > deadline) throw new Error('timed out waiting for the web build');
-      await sleep(250);
-      continue;
-    }
-    try {
-      if (isCurrent()) break;
-      // Every setting at its default: the build talks to whichever service serves it.
-      const env = Object.fromEntries(
-        Object.keys(process.env)
-          .filter((key) => key.startsWith('EXPO_PUBLIC_'))
-          .map((key) => [key, '']),
-      );
-      const result = spawnSync(
-        process.execPath,
-        [path.join(ROOT, 'scripts', 'build-web.mjs'), BUILD_DIR],
-        { cwd: ROOT, env: { ...process.env, ...env }, encoding: 'utf8' },
-      );
-      if (result.status !== 0) {
-        throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
-      }
-      fs.writeFileSync(STAMP, fingerprint);
-    } finally {
-      fs.rmSync(LOCK, { recursive: true, force: true });
-    }
-  }
-  return BUILD_DIR;
 }
 
 export interface Service {
