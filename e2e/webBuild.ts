@@ -16,6 +16,7 @@ const SOURCES = [
   'assets',
   'app.json',
   'index.ts',
+  'packages/contract',
   'babel.config.js',
   'package-lock.json',
   'scripts/build-web.mjs',
@@ -32,7 +33,7 @@ function sourceFingerprint(): string {
     const stat = fs.statSync(full);
     if (stat.isDirectory()) {
       for (const child of fs.readdirSync(full).sort()) {
-        if (child === '__tests__' || child === 'testing') continue;
+        if (child === '__tests__' || child === 'testing' || child === 'node_modules') continue;
         visit(path.join(entry, child));
       }
     } else {

@@ -14,7 +14,15 @@ import { buildWeb } from './build-web.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WEB_BUILD_DIR = path.resolve(process.env.WEB_BUILD_DIR || path.join(ROOT, 'dist'));
-const SOURCES = ['src', 'assets', 'app.json', 'index.ts', 'babel.config.js', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'packages/contract',
+  'assets',
+  'app.json',
+  'index.ts',
+  'babel.config.js',
+  'package-lock.json',
+];
 // Build-time settings are inlined into the bundle, so a change of them needs a fresh build.
 // Kept outside the build, which the service serves as it is.
 // Kept outside the build, which the service serves as it is; one stamp per build directory.
@@ -30,7 +38,7 @@ function newestChange(entry) {
   if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = stat.mtimeMs;
   for (const child of fs.readdirSync(entry)) {
-    if (child === '__tests__' || child === 'testing') continue;
+    if (child === '__tests__' || child === 'testing' || child === 'node_modules') continue;
     newest = Math.max(newest, newestChange(path.join(entry, child)));
   }
   return newest;
