@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
-import { LISTING_PATH, PRIVACY_PATH, SUBMISSION_PATH } from '@join-vossari/contract';
+import { LISTING_PATH, PRIVACY_PATH, SUBMISSION_PATH, TERMS_PATH } from '@join-vossari/contract';
 import { loadConfig } from './config';
 import { seedStore } from './seed';
 import { ListingStore } from './store';
@@ -297,19 +297,41 @@ describe('rate limit', () => {
 });
 
 describe('pages and headers', () => {
-  it('serves a readable privacy policy', async () => {
+  it.each([
+    [
+      'privacy policy',
+      PRIVACY_PATH,
+      [
+        /<h1>Privacy Policy<\/h1>/,
+        /AdMob/,
+        /No accounts/i,
+        /Removing a group/,
+        /<h2>Reports<\/h2>[^]*reason[^]*note[^]*time[^]*hashed form of your network address/,
+      ],
+    ],
+    [
+      'terms of use',
+      TERMS_PATH,
+      [
+        /<h1>Terms of Use<\/h1>/,
+        /zero\s+tolerance for child sexual abuse and exploitation/,
+        /adult or sexual content/,
+        /scams/,
+        /spam/,
+        /hate/,
+        /may remove any group/,
+        /Report this group/,
+        /can see your phone number/,
+        /Join Vossari is an independent directory\. It is not affiliated with WhatsApp\./,
+      ],
+    ],
+  ])('serves a readable %s with the contact address', async (_label, pagePath, expected) => {
     await start({ contactEmail: 'help@vossari.test' });
-    const response = await get(PRIVACY_PATH);
+    const response = await get(pagePath);
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
-    for (const expected of [
-      /<h1>Privacy Policy<\/h1>/,
-      /mailto:help@vossari\.test/,
-      /AdMob/,
-      /No accounts/i,
-      /Removing a group/,
-    ]) {
-      expect(response.body).toMatch(expected);
+    for (const pattern of [/mailto:help@vossari\.test/, ...expected]) {
+      expect(response.body).toMatch(pattern);
     }
   });
 

@@ -16,7 +16,9 @@ import { API_ROOT, SUBMISSION_PATH } from '@join-vossari/contract';
 
 import type { ServiceConfig } from './config';
 import { MALFORMED, parseQuerystring, type ParsedQuery } from './querystring';
+import { clientHasher } from './clientKey';
 import { PARAMETER_RULES, registerRoutes } from './routes';
+import { reportRoutes } from './routes/reports';
 import { seedStore } from './seed';
 import { fastifyTrustProxy } from './trustProxy';
 import { BUSY_RETRY_AFTER_S, StoreBusyError } from './writeRetry';
@@ -39,6 +41,8 @@ interface ErrorBody {
 const REASONS: Record<number, string> = {
   400: 'Bad Request',
   404: 'Not Found',
+  413: 'Payload Too Large',
+  415: 'Unsupported Media Type',
   405: 'Method Not Allowed',
   429: 'Too Many Requests',
   500: 'Internal Server Error',
@@ -178,13 +182,19 @@ export async function buildServer(
     reply.code(400).send(errorBody(request, 400, message, parameter));
   });
 
-  await app.register(cors, { origin: [...config.corsOrigins], methods: ['GET', 'HEAD'] });
+  await app.register(cors, { origin: [...config.corsOrigins], methods: ['GET', 'HEAD', 'POST'] });
   await app.register(compress, { global: true, threshold: 1024 });
 
   registerRoutes(app, {
     store,
     submissionRateLimit: config.submissionRateLimit,
     contactEmail: config.contactEmail,
+  });
+  await app.register(reportRoutes, {
+    store,
+    rateLimit: config.reportRateLimit,
+    hideThreshold: config.reportHideThreshold,
+    hashClient: clientHasher(config.clientHashSalt ?? store.secret('client_hash_salt')),
   });
 
   if (hasWebBuild) {

@@ -47,6 +47,9 @@ describe('loadConfig', () => {
     ['PORT', '-1'],
     ['SUBMISSION_RATE_LIMIT', 'ten'],
     ['SUBMISSION_RATE_LIMIT', '1.5'],
+    ['REPORT_RATE_LIMIT', 'lots'],
+    ['REPORT_HIDE_THRESHOLD', '-3'],
+    ['CLIENT_HASH_SALT', 'too short'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

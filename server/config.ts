@@ -21,6 +21,12 @@ export interface ServiceConfig {
   readonly sampleGroups: number;
   /** Where the privacy policy tells people to write. */
   readonly contactEmail: string;
+  /** Reports allowed per client per minute; 0 turns the limit off. */
+  readonly reportRateLimit: number;
+  /** Distinct reporting clients at which a group leaves the listing; 0 never hides one. */
+  readonly reportHideThreshold: number;
+  /** Salt of the client hashes kept with reports; by default one made once per database. */
+  readonly clientHashSalt?: string;
   readonly logLevel: string;
 }
 
@@ -36,6 +42,8 @@ export const DEFAULTS = {
   sampleGroups: 300,
   pageCacheMb: 16,
   contactEmail: 'privacy@vossari.example',
+  reportRateLimit: 20,
+  reportHideThreshold: 3,
   logLevel: 'info',
 } as const;
 
@@ -57,6 +65,19 @@ function readTrustProxy(raw: string | undefined): TrustProxy {
   if (typeof trust === 'object' && 'problem' in trust)
     throw new ConfigError(`TRUST_PROXY: ${trust.problem}`);
   return trust;
+}
+
+const MIN_SALT_LENGTH = 16;
+
+function readSalt(raw: string | undefined): string | undefined {
+  const value = raw?.trim();
+  if (!value) return undefined;
+  if (value.length < MIN_SALT_LENGTH) {
+    throw new ConfigError(
+      `CLIENT_HASH_SALT must be at least ${MIN_SALT_LENGTH} characters (or unset, to keep one made in the database)`,
+    );
+  }
+  return value;
 }
 
 export function loadConfig(env: Env = process.env): ServiceConfig {
@@ -83,6 +104,15 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     pageCacheMb: readInteger(env, 'LISTING_CACHE_MB', DEFAULTS.pageCacheMb, 0, 4096),
     sampleGroups: readInteger(env, 'SAMPLE_GROUPS', DEFAULTS.sampleGroups, 0, 100_000),
     contactEmail: env.CONTACT_EMAIL?.trim() || DEFAULTS.contactEmail,
+    reportRateLimit: readInteger(env, 'REPORT_RATE_LIMIT', DEFAULTS.reportRateLimit, 0, 1_000_000),
+    reportHideThreshold: readInteger(
+      env,
+      'REPORT_HIDE_THRESHOLD',
+      DEFAULTS.reportHideThreshold,
+      0,
+      1_000_000,
+    ),
+    clientHashSalt: readSalt(env.CLIENT_HASH_SALT),
     logLevel: env.LOG_LEVEL?.trim() || DEFAULTS.logLevel,
   };
 }

@@ -3,8 +3,10 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { LISTING_PATH, SUBMISSION_PATH } from '@join-vossari/contract';
-import { httpGet, query, tempDir } from './testSupport';
+import { LISTING_PATH, reportPath, SUBMISSION_PATH } from '@join-vossari/contract';
+import Database from 'better-sqlite3';
+
+import { httpGet, httpRequest, query, tempDir } from './testSupport';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -72,6 +74,30 @@ describe('the service process', () => {
     }
     expect(await second.exited).toEqual({ code: 0, signal: null });
     expect(second.output()).toMatch(/SIGINT received/);
+  });
+
+  it('keeps every acknowledged report across a hard kill', async () => {
+    const reportsDb = path.join(tempDir('reports-kill'), 'listing.sqlite');
+    const service = await startService({ LISTING_DB_PATH: reportsDb, REPORT_RATE_LIMIT: '0' });
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        httpRequest(service.url, reportPath(1 + i), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ reason: 'dead_link', note: `report ${i}` }),
+        }),
+      ),
+    );
+    expect(answers.map((a) => a.statusCode)).toEqual(new Array(40).fill(201));
+    service.child.kill('SIGKILL');
+    await service.exited;
+
+    const db = new Database(reportsDb, { readonly: true });
+    try {
+      expect(db.prepare('SELECT COUNT(*) FROM reports').pluck().get()).toBe(40);
+    } finally {
+      db.close();
+    }
   });
 
   it('refuses a bad setting with a message naming it', async () => {

@@ -1,13 +1,7 @@
 /** Tables of reports, the operators' log and console sessions. */
+import { REPORT_REASONS, type ReportReason } from '@join-vossari/contract';
 
-export const REPORT_REASONS = [
-  'dead_link',
-  'spam_or_scam',
-  'adult',
-  'wrong_category',
-  'other',
-] as const;
-export type ReportReason = (typeof REPORT_REASONS)[number];
+export { REPORT_REASONS, type ReportReason };
 
 /** A group is listed, hidden (enough distinct clients reported it) or removed by an operator. */
 export const GROUP_STATES = ['listed', 'hidden', 'removed'] as const;

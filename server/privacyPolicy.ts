@@ -1,43 +1,18 @@
 /** The privacy policy page of the app and this service. */
+import { mailLink, readingPage } from './html';
 
-const LAST_UPDATED = '1 June 2025';
-
-function escapeHtml(value: string): string {
-  return value.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
-}
+const LAST_UPDATED = '20 December 2026';
 
 export function privacyPolicyHtml(options: { contactEmail: string; rateLimit: number }): string {
-  const email = escapeHtml(options.contactEmail);
-  const mail = `<a href="mailto:${email}">${email}</a>`;
+  const mail = mailLink(options.contactEmail);
   const limitSentence =
     options.rateLimit > 0
       ? `to allow at most ${options.rateLimit} submissions per address per minute`
       : 'to protect the service from abuse';
-  return `<!DOCTYPE html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Privacy Policy – Join Vossari</title>
-<style>
-  body { font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; line-height: 1.6;
-         color: #1f2933; background: #fff; margin: 0; }
-  main { max-width: 44rem; margin: 0 auto; padding: 1.5rem 1.25rem 3rem; }
-  h1 { font-size: 1.8rem; margin-bottom: 0.25rem; color: #075e54; }
-  h2 { font-size: 1.2rem; margin-top: 2rem; color: #075e54; }
-  .updated { color: #616e7c; margin-top: 0; }
-  a { color: #128c7e; }
-</style>
-</head>
-<body>
-<main>
-<h1>Privacy Policy</h1>
-<p class="updated">Last updated: ${LAST_UPDATED}</p>
-
-<p>Join Vossari is a public directory of WhatsApp group invite links. This policy covers the
+  return readingPage(
+    'Privacy Policy',
+    LAST_UPDATED,
+    `<p>Join Vossari is a public directory of WhatsApp group invite links. This policy covers the
 Join Vossari app (Android, iOS and web) and the listing service it talks to. It explains what
 information is handled, why, and how you can have a group removed.</p>
 
@@ -55,9 +30,22 @@ only groups whose admins want them to be public.</p>
 (see below).</p>
 
 <h2>Technical information</h2>
-<p>Like any web service, ours receives the network (IP) address of each request. We use it only
-in memory, ${limitSentence}, and do not store it in the directory. Short-lived server logs may
-record technical details of failed requests so that we can fix faults.</p>
+<p>Like any web service, ours receives the network (IP) address of each request. We use it in
+memory, ${limitSentence}. It is not stored with the groups you submit. Short-lived server logs
+may record technical details of failed requests so that we can fix faults.</p>
+
+<h2>Reports</h2>
+<p>When you report a group we store the reason you chose, the note you wrote (if any), the time,
+and a hashed form of your network address: for IPv6 only the first half of it (its /64 network),
+hashed together with a secret key kept on our server. The hash lets us count how many different
+people reported a group, and count one person's repeated reports once; we cannot read your
+address back from it. Reports are kept with the group's record for our moderators to review and
+as a history of what was done. A group that several people report is taken out of the listing
+until a moderator has looked at it.</p>
+
+<h2>On your device</h2>
+<p>Groups you hide and your agreement to the terms of use are stored on your device only; we never
+receive them.</p>
 
 <h2>Advertising</h2>
 <p>The Android and iOS apps show ads served by Google AdMob through the Google Mobile Ads SDK.
@@ -75,8 +63,9 @@ governed by WhatsApp's own privacy policy; we do not learn whether you joined.</
 <h2>Removing a group</h2>
 <p>If you are an admin of a listed group, or a listing concerns you, write to ${mail} with the
 group's invite link and we will remove it, normally within seven days. You can also reset the
-invite link in WhatsApp, which makes the listed link stop working at once. Please use the same
-address to report groups that are illegal or abusive.</p>
+invite link in WhatsApp, which makes the listed link stop working at once. To report a group
+that is illegal, abusive or dead, use “Report this group” in the app, or write to the same
+address.</p>
 
 <h2>Children</h2>
 <p>The directory is not meant for children under 13 and we do not knowingly collect information
@@ -86,9 +75,6 @@ from them.</p>
 <p>If this policy changes we will update this page and the date at its top.</p>
 
 <h2>Contact</h2>
-<p>Questions about this policy: ${mail}.</p>
-</main>
-</body>
-</html>
-`;
+<p>Questions about this policy: ${mail}.</p>`,
+  );
 }

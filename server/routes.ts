@@ -4,6 +4,7 @@ import {
   MAX_PAGE_SIZE,
   PRIVACY_PATH,
   SUBMISSION_PATH,
+  TERMS_PATH,
 } from '@join-vossari/contract';
 import {
   ListingQuerySchema,
@@ -15,6 +16,7 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { privacyPolicyHtml } from './privacyPolicy';
+import { termsOfUseHtml } from './termsOfUse';
 import { FixedWindowLimiter } from './rateLimit';
 import type { ListingStore } from './store';
 import { checkSubmission, MESSAGES } from './validation';
@@ -97,7 +99,10 @@ export function registerRoutes(app: FastifyInstance, options: RouteOptions): voi
         reply.code(503).header('Retry-After', String(BUSY_RETRY_AFTER_S));
         return { status: '0', message: MESSAGES.busy(BUSY_RETRY_AFTER_S) };
       }
-      if (!added) return { status: '0', message: MESSAGES.duplicate };
+      if (!added) {
+        const removed = store.groupWithLink(check.link)?.state === 'removed';
+        return { status: '0', message: removed ? MESSAGES.removed : MESSAGES.duplicate };
+      }
       request.log.info(
         { reqId: request.id, link: check.link, categoryId: check.categoryId },
         'group added',
@@ -106,8 +111,14 @@ export function registerRoutes(app: FastifyInstance, options: RouteOptions): voi
     },
   );
 
-  app.get(PRIVACY_PATH, (_request, reply) => {
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'public, max-age=3600');
-    return policy;
-  });
+  const terms = termsOfUseHtml({ contactEmail: options.contactEmail });
+  for (const [pagePath, html] of [
+    [PRIVACY_PATH, policy],
+    [TERMS_PATH, terms],
+  ] as const) {
+    app.get(pagePath, (_request, reply) => {
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'public, max-age=3600');
+      return html;
+    });
+  }
 }

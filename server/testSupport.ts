@@ -42,11 +42,25 @@ export interface GetOptions {
   localAddress?: string;
 }
 
+export interface RequestOptions extends GetOptions {
+  method?: string;
+  body?: string | Buffer;
+}
+
 /** A plain HTTP GET that leaves the body as sent (no decompression), path taken verbatim. */
 export function httpGet(
   baseUrl: string,
   pathAndQuery: string,
   options: GetOptions = {},
+): Promise<RawResponse> {
+  return httpRequest(baseUrl, pathAndQuery, options);
+}
+
+/** Any plain HTTP request, answered as httpGet answers. */
+export function httpRequest(
+  baseUrl: string,
+  pathAndQuery: string,
+  options: RequestOptions = {},
 ): Promise<RawResponse> {
   const url = new URL(baseUrl);
   return new Promise((resolve, reject) => {
@@ -55,7 +69,7 @@ export function httpGet(
         host: url.hostname,
         port: url.port,
         path: pathAndQuery,
-        method: 'GET',
+        method: options.method ?? 'GET',
         headers: options.headers,
         localAddress: options.localAddress,
         agent: false,
@@ -78,6 +92,6 @@ export function httpGet(
       },
     );
     request.on('error', reject);
-    request.end();
+    request.end(options.body);
   });
 }

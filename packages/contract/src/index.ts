@@ -4,11 +4,15 @@ export * from './catalogue';
 export * from './inviteLink';
 export * from './submission';
 export * from './search';
+export * from './reports';
 export type {
   ErrorReply,
+  GroupIdParams,
   GroupRecord,
   ListingQuery,
   ListingReply,
+  ReportBody,
+  ReportReply,
   SearchQuery,
   SearchReply,
   SubmissionQuery,

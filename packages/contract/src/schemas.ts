@@ -4,6 +4,8 @@
  */
 import { Type, type Static } from '@sinclair/typebox';
 
+import { MAX_REPORT_NOTE_LENGTH, REPORT_REASONS } from './reports';
+
 const text = Type.String();
 
 export const ListingQuerySchema = Type.Object({
@@ -69,3 +71,21 @@ export const ErrorReplySchema = Type.Object({
   status: Type.Optional(Type.Literal('0')),
 });
 export type ErrorReply = Static<typeof ErrorReplySchema>;
+
+/** A group id in a path: digits only, small enough to be a database id. */
+export const GroupIdParamsSchema = Type.Object({
+  id: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }),
+});
+export type GroupIdParams = Static<typeof GroupIdParamsSchema>;
+
+export const ReportBodySchema = Type.Object(
+  {
+    reason: Type.Union(REPORT_REASONS.map((reason) => Type.Literal(reason))),
+    note: Type.Optional(Type.String({ maxLength: MAX_REPORT_NOTE_LENGTH })),
+  },
+  { additionalProperties: false },
+);
+export type ReportBody = Static<typeof ReportBodySchema>;
+
+export const ReportReplySchema = Type.Object({ status: Type.Literal('received') });
+export type ReportReply = Static<typeof ReportReplySchema>;

@@ -36,6 +36,7 @@ export const SUBMISSION_MESSAGES = {
   duplicate: 'Group Link Already Exist',
   busy: (seconds: number) =>
     `The directory is busy right now. Please try again in ${seconds} seconds.`,
+  removed: 'This group was removed from the directory',
   added: 'Group added successfully.',
 } as const;
 
