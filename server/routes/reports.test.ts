@@ -54,7 +54,7 @@ const reportCount = () => store.db.prepare('SELECT COUNT(*) FROM reports').pluck
 describe('reporting a group', () => {
   beforeEach(() => start());
 
-  it.each([
+  it.each<[string, { reason: string; note?: string }]>([
     ['a reason', { reason: 'dead_link' }],
     ['a reason and a note', { reason: 'spam_or_scam', note: '  Asks for money up front  ' }],
     ['an empty note', { reason: 'other', note: '' }],

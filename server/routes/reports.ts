@@ -17,6 +17,7 @@ import type { FastifyPluginAsync, FastifySchema, FastifySchemaCompiler } from 'f
 import { clientKey } from '../clientKey';
 import { FixedWindowLimiter } from '../rateLimit';
 import type { ListingStore } from '../store';
+import { retryWhileBusy } from '../writeRetry';
 
 export interface ReportRouteOptions {
   store: ListingStore;
@@ -87,13 +88,15 @@ export const reportRoutes: FastifyPluginAsync<ReportRouteOptions> = async (app, 
       },
     },
     async (request, reply) => {
-      const outcome = store.reportGroup({
+      const report = {
         groupId: Number(request.params.id),
         clientHash: hashClient(request.ip),
         reason: request.body.reason,
         note: (request.body.note ?? '').trim(),
         hideThreshold,
-      });
+      };
+      // A database that stays busy ends as the service's JSON 503.
+      const outcome = await retryWhileBusy(() => store.reportGroup(report));
       if (!outcome.received) {
         return reply.code(404).send({
           statusCode: 404,
