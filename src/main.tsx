@@ -1,10 +1,5 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import {
-  DefaultTheme,
-  NavigationContainer,
-  type LinkingOptions,
-  type Theme,
-} from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { createContext, useContext } from 'react';
@@ -12,10 +7,15 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ALL_GROUPS_CATEGORY_ID, ALL_GROUPS_TITLE } from './catalogue/categoryCatalogue';
+import {
+  ALL_GROUPS_CATEGORY_ID,
+  ALL_GROUPS_TITLE,
+  listingTitle,
+} from './catalogue/categoryCatalogue';
 import { FooterSpacer } from './includes/FooterSpacer';
 import { MyNavigationDrawer } from './includes/myNavigationDrawer';
 import { DialogRoute } from './navigation/dialogs';
+import { linking } from './navigation/linking';
 import {
   navigationRef,
   type FrameParamList,
@@ -27,6 +27,7 @@ import { AddGroupScreen } from './pages/add_group';
 import { CategoryScreen } from './pages/categories';
 import { DashboardScreen } from './pages/dashboard';
 import { Groups } from './pages/groups';
+import { NOT_FOUND_TITLE, NotFoundScreen } from './pages/not_found';
 import { ads, BannerOverlay } from './platform/ads';
 import { targeting, type AdEvent, type AdTargeting, type BannerAd } from './platform/adTypes';
 import { settings } from './settings';
@@ -117,30 +118,17 @@ function AllGroupsRoute() {
   return <Groups categoryId={ALL_GROUPS_CATEGORY_ID} title={ALL_GROUPS_TITLE} />;
 }
 
+// The listing's title comes from the catalogue: an address names the category, nothing more.
 function GroupsRoute({ route }: StackScreenProps<'groups'>) {
-  return <Groups categoryId={route.params.categoryId} title={route.params.title} />;
+  const categoryId = route.params?.categoryId;
+  const title = listingTitle(categoryId);
+  if (title === undefined || categoryId === undefined) return <NotFoundScreen />;
+  return <Groups categoryId={categoryId} title={title} />;
 }
 
 const appTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.background },
-};
-
-// On the web the routes are the page paths, and the browser's back is the back action.
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    screens: {
-      root: { path: '', screens: { frame: '' } },
-      '/home': 'home',
-      '/allgroups': 'allgroups',
-      '/addgroup': 'addgroup',
-      '/aboutus': 'aboutus',
-      '/categories': 'categories',
-      groups: 'groups',
-      dialog: 'dialog',
-    },
-  },
 };
 
 /** The app's root: the banner, the stack of screens and the table of named routes. */
@@ -186,7 +174,9 @@ export function MyApp() {
               <Stack.Screen
                 name="groups"
                 component={GroupsRoute}
-                options={({ route }) => ({ title: route.params.title })}
+                options={({ route }) => ({
+                  title: listingTitle(route.params?.categoryId) ?? NOT_FOUND_TITLE,
+                })}
               />
               <Stack.Screen
                 name="dialog"

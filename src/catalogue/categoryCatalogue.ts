@@ -21,3 +21,12 @@ export class CategoryList {
 export const categoryChoices: readonly CategoryList[] = Object.freeze(
   categoryCatalogue.map((row) => Object.freeze(new CategoryList(row.name, Number(row.id)))),
 );
+
+/**
+ * The title of the listing of one category identifier: the category's name, "All Groups" for
+ * every category, and nothing for an identifier the catalogue does not know.
+ */
+export function listingTitle(categoryId: unknown): string | undefined {
+  if (categoryId === ALL_GROUPS_CATEGORY_ID) return ALL_GROUPS_TITLE;
+  return categoryCatalogue.find((row) => row.id === categoryId)?.name;
+}

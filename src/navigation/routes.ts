@@ -1,8 +1,6 @@
 import { createNavigationContainerRef, type NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { GroupsProps } from '../pages/groupsState';
-
 /** The named routes of the app, each opening its screen afresh. */
 export const ROUTES = {
   home: '/home',
@@ -26,8 +24,8 @@ export type RootStackParamList = {
   '/addgroup': undefined;
   '/aboutus': undefined;
   '/categories': undefined;
-  /** A group listing opened with arguments. */
-  groups: GroupsProps;
+  /** The listing of one category, or of every group with "0"; its title comes from the catalogue. */
+  groups: { categoryId: string };
   /** A modal dialog; its content is kept in the dialog registry under this id. */
   dialog: { id: string };
 };

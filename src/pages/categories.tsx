@@ -18,7 +18,7 @@ export class _CategoryScreenState extends ScreenState {
 
   /** Opens the listing of one category; nothing else happens on the way. */
   openCategory(row: CatalogueRow, navigation: StackNavigation): void {
-    navigation.push('groups', { categoryId: row.id, title: row.name });
+    navigation.push('groups', { categoryId: row.id });
   }
 }
 

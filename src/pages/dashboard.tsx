@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ALL_GROUPS_CATEGORY_ID, ALL_GROUPS_TITLE } from '../catalogue/categoryCatalogue';
+import { ALL_GROUPS_CATEGORY_ID } from '../catalogue/categoryCatalogue';
 import { showDialog, type DialogHandle } from '../navigation/dialogs';
 import type { RootStackParamList } from '../navigation/routes';
 import { ads } from '../platform/ads';
@@ -49,7 +49,7 @@ export class _DashboardScreenState extends ScreenState {
       reportUncaught(error);
     }
     if (target === 'allGroups') {
-      navigation.push('groups', { categoryId: ALL_GROUPS_CATEGORY_ID, title: ALL_GROUPS_TITLE });
+      navigation.push('groups', { categoryId: ALL_GROUPS_CATEGORY_ID });
     } else {
       navigation.push('/categories');
     }

@@ -59,7 +59,7 @@ describe('the category screen', () => {
       '/categories',
       'groups',
     ]);
-    expect(topRoute().params).toEqual({ categoryId: id, title: name });
+    expect(topRoute().params).toEqual({ categoryId: id });
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: name });
     expect(fakeAds.operations('interstitial')).toEqual([]);
     // The listing asks for its first page (the test service refuses it).

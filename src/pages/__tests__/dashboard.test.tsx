@@ -91,7 +91,7 @@ describe('the dashboard panels', () => {
   });
 
   it.each([
-    ['List of All Groups', 'groups', { categoryId: '0', title: 'All Groups' }],
+    ['List of All Groups', 'groups', { categoryId: '0' }],
     ['List of Categories', '/categories', undefined],
   ])(
     'on "%s" requests an interstitial load and show, then opens %s in the same turn',
@@ -142,7 +142,7 @@ describe('the dashboard panels', () => {
     jest.spyOn(ads, 'createInterstitial').mockImplementation(make);
     fireEvent.press(screen.getByRole('button', { name: 'List of All Groups' }));
     expect(stack()).toEqual(['root', 'groups']);
-    expect(topRoute().params).toEqual({ categoryId: '0', title: 'All Groups' });
+    expect(topRoute().params).toEqual({ categoryId: '0' });
     expect(debugLines).toContain('Uncaught error: no fill');
     await screen.findByTestId('retry-row');
   });

@@ -1,0 +1,39 @@
+import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
+
+import type { RootStackParamList } from './routes';
+
+type PathState = Parameters<typeof getPathFromState>[0];
+
+/** Stack entries that live only while the app runs: they take no address and none rebuilds them. */
+const TRANSIENT_ROUTES: ReadonlySet<string> = new Set<keyof RootStackParamList>(['dialog']);
+
+/** The state without its transient entries: what the address shows is the screen beneath them. */
+function withoutTransientRoutes(state: PathState): PathState {
+  const index = state.index ?? state.routes.length - 1;
+  const routes = state.routes
+    .slice(0, index + 1)
+    .filter((route) => !TRANSIENT_ROUTES.has(route.name));
+  if (routes.length === state.routes.length) return state;
+  return { ...state, routes, index: Math.max(routes.length - 1, 0) } as PathState;
+}
+
+/**
+ * On the web the routes are the page paths, and the browser's back is the back action. A page
+ * opened at a screen's address gets the root frame beneath that screen, so back leads home.
+ */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'root',
+    screens: {
+      root: { path: '', screens: { frame: '' } },
+      '/home': 'home',
+      '/allgroups': 'allgroups',
+      '/addgroup': 'addgroup',
+      '/aboutus': 'aboutus',
+      '/categories': 'categories',
+      groups: 'groups',
+    },
+  },
+  getPathFromState: (state, options) => getPathFromState(withoutTransientRoutes(state), options),
+};
