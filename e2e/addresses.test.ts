@@ -112,7 +112,7 @@ describeInBrowser('addresses, reloads and history in the browser', () => {
       .click();
     await visible(page.getByLabel('Enter Your Group Name')).fill('History check');
     await visible(page.getByLabel('Group Invite Link')).fill(
-      `https://chat.whatsapp.com/Hist${Date.now().toString(36)}`,
+      `https://chat.whatsapp.com/Hist${Date.now().toString(36).padStart(18, '0')}`,
     );
     await visible(page.getByRole('button', { name: 'Add Group', exact: true })).click();
     const result = visible(page.getByTestId('result-dialog'));

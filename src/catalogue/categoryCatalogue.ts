@@ -1,5 +1,5 @@
 /** The directory's category catalogue as the app uses it. */
-import { categoryCatalogue } from '@join-vossari/contract';
+import { ALL_GROUPS_CATEGORY_ID, categoryCatalogue } from '@join-vossari/contract';
 
 export {
   ALL_GROUPS_CATEGORY_ID,

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { PRIVACY_PATH } from '@join-vossari/contract';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { StackActions } from '@react-navigation/native';
-import type { ComponentProps } from 'react';
+import { Fragment, useEffect, useState, type ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -70,14 +70,18 @@ const ENTRIES: readonly Entry[] = [
 
 const ignoreLongPress = () => undefined;
 
-function runEntry(action: EntryAction, navigation: Navigation): void {
+/** Shown for a while after the invitation went to the clipboard instead of a share sheet. */
+export const COPIED_CONFIRMATION = 'Invitation copied. Paste it to share.';
+const CONFIRMATION_MS = 4000;
+
+function runEntry(action: EntryAction, navigation: Navigation, onCopied: () => void): void {
   switch (action.kind) {
     case 'push':
       navigation.closeDrawer();
       navigation.dispatch(StackActions.push(action.route));
       return;
     case 'share':
-      shareText(SHARE_TEXT);
+      void shareText(SHARE_TEXT).then((outcome) => outcome === 'copied' && onCopied());
       return;
     case 'link': {
       navigation.closeDrawer();
@@ -88,14 +92,26 @@ function runEntry(action: EntryAction, navigation: Navigation): void {
   }
 }
 
+function useTransientFlag(durationMs: number): [boolean, () => void] {
+  const [shownAt, setShownAt] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    if (shownAt === undefined) return;
+    const timer = setTimeout(() => setShownAt(undefined), durationMs);
+    return () => clearTimeout(timer);
+  }, [shownAt, durationMs]);
+  return [shownAt !== undefined, () => setShownAt(Date.now())];
+}
+
 /**
- * The side drawer of the root frame: a greeting and seven fixed entries. It keeps no state; it
- * only needs the drawer's navigation to close itself and to reach the stack of screens.
+ * The side drawer of the root frame: a greeting and seven fixed entries. It keeps nothing but a
+ * passing confirmation; it needs the drawer's navigation to close itself and to reach the stack
+ * of screens.
  */
 export function MyNavigationDrawer({
   navigation,
 }: Pick<DrawerContentComponentProps, 'navigation'>) {
   const insets = useSafeAreaInsets();
+  const [copied, showCopied] = useTransientFlag(CONFIRMATION_MS);
   return (
     <ScrollView testID="navigation-drawer" contentContainerStyle={{ paddingBottom: insets.bottom }}>
       <View style={[styles.header, { paddingTop: insets.top + 16 }]} testID="drawer-header">
@@ -104,19 +120,28 @@ export function MyNavigationDrawer({
         <Text style={styles.subtitle}>5000+ Vossari Available.</Text>
       </View>
       {ENTRIES.map((entry) => (
-        <Pressable
-          key={entry.label}
-          accessibilityRole="button"
-          accessibilityLabel={entry.label}
-          onPress={() => runEntry(entry.action, navigation)}
-          // Only a tap counts: holding an entry down and letting go does nothing.
-          onLongPress={ignoreLongPress}
-          style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
-          testID="drawer-entry"
-        >
-          <MaterialIcons name={entry.icon} size={24} color={MyNavigationDrawer.entryIconColor} />
-          <Text style={[styles.entryLabel, MyNavigationDrawer.entryTextStyle]}>{entry.label}</Text>
-        </Pressable>
+        <Fragment key={entry.label}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={entry.label}
+            onPress={() => runEntry(entry.action, navigation, showCopied)}
+            // Only a tap counts: holding an entry down and letting go does nothing.
+            onLongPress={ignoreLongPress}
+            style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+            testID="drawer-entry"
+          >
+            <MaterialIcons name={entry.icon} size={24} color={MyNavigationDrawer.entryIconColor} />
+            <Text style={[styles.entryLabel, MyNavigationDrawer.entryTextStyle]}>
+              {entry.label}
+            </Text>
+          </Pressable>
+          {entry.action.kind === 'share' && (
+            // Always present, so that assistive technology announces the text when it appears.
+            <View role="status" accessibilityLiveRegion="polite" style={styles.status}>
+              {copied && <Text style={styles.statusText}>{COPIED_CONFIRMATION}</Text>}
+            </View>
+          )}
+        </Fragment>
       ))}
       <View style={styles.endMargin} testID="drawer-end-margin" />
     </ScrollView>
@@ -145,4 +170,6 @@ const styles = StyleSheet.create({
   entryPressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
   entryLabel: { marginStart: 32, flexShrink: 1 },
   endMargin: { height: END_MARGIN },
+  status: { paddingStart: 72, paddingEnd: 16 },
+  statusText: { color: colors.text, fontSize: 14, paddingBottom: 12 },
 });

@@ -1,13 +1,27 @@
-import { Share } from 'react-native';
+import { setStringAsync } from 'expo-clipboard';
+
+import type { ShareOutcome } from './shareTypes';
+
+const canShare = () => typeof navigator !== 'undefined' && typeof navigator.share === 'function';
+
+const isDismissal = (error: unknown) => error instanceof Error && error.name === 'AbortError';
 
 /**
- * Offers one plain text to the share sheet. Whatever the sheet does with it is ignored: its
- * refusals arrive as rejections, and a platform without a sheet throws at once.
+ * Hands one plain text to the browser's share sheet, or, where the browser has none or refuses
+ * it, copies the text to the clipboard instead. A sheet the user dismissed is left at that.
  */
-export function shareText(text: string): void {
+export async function shareText(text: string): Promise<ShareOutcome> {
+  if (canShare()) {
+    try {
+      await navigator.share({ text });
+      return 'offered';
+    } catch (error) {
+      if (isDismissal(error)) return 'offered';
+    }
+  }
   try {
-    Share.share({ message: text }).catch(() => undefined);
+    return (await setStringAsync(text)) ? 'copied' : 'failed';
   } catch {
-    // Sharing simply did not happen; there is nothing to tell the user.
+    return 'failed';
   }
 }
