@@ -259,6 +259,21 @@ describe('seeding', () => {
     expect(store.listCategories().map((c) => c.name)).toEqual(categoryCatalogue.map((c) => c.name));
   });
 
+  it('writes nothing on a later start, and rewrites records only for a real rename', () => {
+    const store = openStore();
+    seedStore(store, 300);
+    const changes = store.db.prepare<[], number>('SELECT total_changes()').pluck();
+    const before = changes.get();
+    seedStore(store, 300);
+    expect(changes.get()).toBe(before);
+
+    const gaming = store.countGroups(5);
+    store.putCategories([{ id: 5, name: 'Games', isDeleted: false }]);
+    // The category's row, then each of its records once.
+    expect(changes.get()).toBe(before + 1 + gaming);
+    expect(store.listGroups(5, 0, 1)[0]?.category_name).toBe('Games');
+  });
+
   it('leaves a database that already holds groups alone', () => {
     const store = openStore();
     store.addGroup({ categoryId: 1, name: 'Existing', link: link('Existing') });

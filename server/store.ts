@@ -21,6 +21,8 @@ import {
   type ReportReason,
 } from './moderationSchema';
 import { PageCache } from './pageCache';
+import type { LimitRule } from './rateCounters';
+import { SqliteRateCounters } from './sqliteRateCounters';
 import { StoreBusyError } from './writeRetry';
 import {
   GroupSearch,
@@ -110,7 +112,7 @@ const SCHEMA = `
     UPDATE groups SET record_json = ${RECORD_JSON} WHERE id = NEW.id;
   END;
   CREATE TRIGGER IF NOT EXISTS groups_record_on_category_rename
-  AFTER UPDATE OF name ON categories BEGIN
+  AFTER UPDATE OF name ON categories WHEN OLD.name IS NOT NEW.name BEGIN
     UPDATE groups SET record_json = ${RECORD_JSON} WHERE category_id = NEW.id;
   END;
   ${POSITIONS_SCHEMA}
@@ -230,6 +232,7 @@ export class ListingStore {
   readonly db: Database.Database;
   private readonly cache: PageCache | null;
   private readonly search: GroupSearch;
+  private readonly rateCounters: SqliteRateCounters;
   private readonly dataVersion: Database.Statement<[], number>;
   private knownDataVersion = 0;
   private nextForeignWriteCheck = 0;
@@ -291,6 +294,8 @@ export class ListingStore {
 
     this.search = new GroupSearch(this.db);
     this.dataVersion = this.db.prepare<[], number>('PRAGMA data_version').pluck();
+    // Counting attempts leaves the listing as it was: rendered pages stay.
+    this.rateCounters = new SqliteRateCounters(this.db, (fn) => this.write(fn, () => false));
     this.insertPositioned = this.db.prepare(`
       INSERT INTO groups (category_id, name, link, created_at, all_pos, category_pos)
       VALUES (@categoryId, @name, @link, @createdAt, @allPos, @categoryPos)`);
@@ -304,7 +309,9 @@ export class ListingStore {
     );
     this.upsertCategory = this.db.prepare(`
       INSERT INTO categories (id, name, is_delete) VALUES (@id, @name, @isDelete)
-      ON CONFLICT(id) DO UPDATE SET name = excluded.name, is_delete = excluded.is_delete`);
+      ON CONFLICT(id) DO UPDATE SET name = excluded.name, is_delete = excluded.is_delete
+      -- Only a real change: rewriting a name, even to itself, rewrites every record in it.
+      WHERE categories.name IS NOT excluded.name OR categories.is_delete IS NOT excluded.is_delete`);
   }
 
   /**
@@ -725,6 +732,14 @@ export class ListingStore {
         'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
       )
       .run(key, value);
+  }
+
+  hitLimit(scope: string, client: string, rules: readonly LimitRule[], now?: number): number {
+    return this.rateCounters.hitLimit(scope, client, rules, now);
+  }
+
+  limitWait(scope: string, client: string, rules: readonly LimitRule[], now?: number): number {
+    return this.rateCounters.limitWait(scope, client, rules, now);
   }
 
   /**
