@@ -6,6 +6,8 @@ import path from 'node:path';
 import { LISTING_PATH, reportPath, SUBMISSION_PATH } from '@join-vossari/contract';
 import Database from 'better-sqlite3';
 
+import { seedStore } from './seed';
+import { ListingStore } from './store';
 import { httpGet, httpRequest, query, tempDir } from './testSupport';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -25,12 +27,14 @@ interface Running {
 function startService(
   env: Record<string, string>,
   command: readonly string[] = [process.execPath, '--import', 'tsx', 'server/main.ts'],
+  uid?: number,
 ): Promise<Running> {
   const [program, ...args] = command as [string, ...string[]];
   const child = spawn(program, args, {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    uid,
   });
   let output = '';
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
@@ -123,6 +127,74 @@ describe('the service process', () => {
       holder.close();
     }
   });
+});
+
+describe('a database it cannot use', () => {
+  const NOBODY = 65534;
+  const asRoot = process.getuid?.() === 0;
+
+  /** A seeded database file in a folder of its own. */
+  function seeded(): string {
+    const dir = tempDir('bad-db');
+    const file = path.join(dir, 'listing.sqlite');
+    const store = new ListingStore(file);
+    seedStore(store, 300);
+    store.close();
+    return file;
+  }
+
+  const cases: [string, () => string, RegExp][] = [
+    [
+      'a file that is not a database',
+      () => {
+        const file = path.join(tempDir('bad-db'), 'listing.sqlite');
+        fs.writeFileSync(file, 'name,link\n'.repeat(500));
+        return file;
+      },
+      /is damaged \(not an SQLite database\)/,
+    ],
+    [
+      'a truncated database',
+      () => {
+        const file = seeded();
+        fs.truncateSync(file, Math.floor(fs.statSync(file).size / 2));
+        return file;
+      },
+      /is damaged \(cut short/,
+    ],
+    [
+      'a read-only database',
+      () => {
+        const file = seeded();
+        fs.chmodSync(file, 0o444);
+        fs.chmodSync(path.dirname(file), 0o555);
+        // Root may write anywhere: the service then runs as nobody, who may only read.
+        if (asRoot) fs.chmodSync(path.dirname(path.dirname(file)), 0o755);
+        return file;
+      },
+      /cannot be written/,
+    ],
+  ];
+
+  it.each(cases)(
+    '%s: one line naming the file and what to do, exit 1',
+    async (_label, make, problem) => {
+      const file = make();
+      const error = await startService(
+        { LISTING_DB_PATH: file },
+        undefined,
+        asRoot && /read-only/.test(_label) ? NOBODY : undefined,
+      ).then(
+        () => new Error('started on it'),
+        (e: Error) => e,
+      );
+      const [first, ...lines] = error.message.split('\n').filter(Boolean);
+      expect(first).toBe('service exited (1):');
+      expect(lines).toEqual([expect.stringContaining(file)]);
+      expect(lines[0]).toMatch(problem);
+      expect(lines[0]).toMatch(/LISTING_DB_PATH/);
+    },
+  );
 });
 
 describe('npm start', () => {

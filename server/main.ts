@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
+import { asDatabaseFileError } from './databaseProblem';
 
 /** How long a stop waits for requests under way before it cuts the remaining connections. */
 const DRAIN_MS = 10_000;
@@ -29,7 +30,15 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const app = await buildServer(config);
+  let app;
+  try {
+    app = await buildServer(config);
+  } catch (error) {
+    const problem = asDatabaseFileError(error, config.dbPath);
+    if (problem === undefined) throw error;
+    console.error(problem.advice);
+    process.exit(1);
+  }
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {

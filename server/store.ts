@@ -20,6 +20,7 @@ import {
   type GroupState,
   type ReportReason,
 } from './moderationSchema';
+import { checkDatabaseFile } from './databaseProblem';
 import { PageCache } from './pageCache';
 import type { LimitRule } from './rateCounters';
 import { SqliteRateCounters } from './sqliteRateCounters';
@@ -264,6 +265,7 @@ export class ListingStore {
     this.foreignWriteCheckMs = options.foreignWriteCheckMs ?? 1000;
     if (dbPath !== ':memory:')
       fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+    if (dbPath !== ':memory:') checkDatabaseFile(dbPath);
     this.db = new Database(dbPath);
     this.db.pragma('journal_mode = WAL');
     // Every acknowledged submission and report must survive a crash: sync each commit.
