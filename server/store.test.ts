@@ -263,7 +263,7 @@ describe('seeding', () => {
     const store = openStore();
     seedStore(store, 300);
     const changes = store.db.prepare<[], number>('SELECT total_changes()').pluck();
-    const before = changes.get();
+    const before = changes.get() ?? 0;
     seedStore(store, 300);
     expect(changes.get()).toBe(before);
 
