@@ -50,6 +50,24 @@ function run(command, argv, env = {}) {
   });
 }
 
+/** Runs a script of this repository and resolves with the JSON it prints. */
+function runJson(argv) {
+  const child = spawn(process.execPath, argv, {
+    cwd: ROOT,
+    env: process.env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  return new Promise((resolve, reject) => {
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve(JSON.parse(output))
+        : reject(new Error(`${argv.join(' ')} exited ${code}`)),
+    );
+  });
+}
+
 /** Starts a server process and resolves with its URL once it prints one. */
 function startServer(argv, env = {}) {
   const child = spawn(process.execPath, argv, {
@@ -185,6 +203,43 @@ try {
         `offset 100000 costs ${deepCost(allShallow, allDeep)}× offset 0 for all groups, ` +
         `${deepCost(catShallow, catDeep)}× for category ${HEAVY_CATEGORY} (target ≤ 2×)`,
     );
+  }
+
+  // Removal by age, on the database the services are serving; it then leaves 1% of the
+  // groups removed, and the listing is measured again with those gaps.
+  const unlisted = Math.round(Number(args.count) / 100);
+  const removal = await runJson([
+    '--import',
+    'tsx',
+    'server/benchRemoval.ts',
+    '--db',
+    dbPath,
+    '--leave-unlisted',
+    String(unlisted),
+  ]);
+  const gapPages = [pages[1], pages[3]].map(([label, qs]) => [
+    `${label}, no page cache, ${fmt(unlisted)} groups unlisted`,
+    `${uncached}${LISTING}${qs}`,
+  ]);
+  const gapRuns = gapPages.map(() => []);
+  for (let round = 1; round <= Number(args.rounds); round += 1) {
+    for (const [i, [, url]] of gapPages.entries()) gapRuns[i].push(await load(url));
+  }
+  console.log('\n| scenario | req/s | vs baseline |');
+  console.log('| --- | ---: | ---: |');
+  for (const [i, [label]] of gapPages.entries()) {
+    const r = median(gapRuns[i]);
+    console.log(`| ${label} | ${fmt(r.rps)} | ${fmt(r.rps / base, 2)} |`);
+  }
+  console.log('\n| removal at ' + fmt(removal.groups) + ' groups | µs (median) | vs newest |');
+  console.log('| --- | ---: | ---: |');
+  for (const [label, us, newest] of [
+    ['removal of the oldest group', removal.removeOldestUs, removal.removeNewestUs],
+    ['removal of the newest group', removal.removeNewestUs, removal.removeNewestUs],
+    ['restore of the oldest group', removal.restoreOldestUs, removal.restoreNewestUs],
+    ['restore of the newest group', removal.restoreNewestUs, removal.restoreNewestUs],
+  ]) {
+    console.log(`| ${label} | ${fmt(us)} | ${fmt(us / newest, 2)} |`);
   }
 } finally {
   for (const stop of stops) stop();

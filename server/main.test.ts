@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -99,6 +99,44 @@ describe('the service process', () => {
     const db = new Database(reportsDb, { readonly: true });
     try {
       expect(db.prepare('SELECT COUNT(*) FROM reports').pluck().get()).toBe(40);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('takes a group out of the running service with the removal command, logged', async () => {
+    const removalDb = path.join(tempDir('removal-command'), 'listing.sqlite');
+    const service = await startService({ LISTING_DB_PATH: removalDb, LISTING_CACHE_MB: '0' });
+    try {
+      const [group] = (await httpGet(service.url, `${LISTING_PATH}?id=0&offset=150&limit=1`)).json()
+        .data as { id: string; name: string; link: string }[];
+      const command = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', path.join(ROOT, 'server', 'removeGroup.ts'), `Join: ${group!.link}`],
+        { cwd: ROOT, env: { ...process.env, LISTING_DB_PATH: removalDb }, encoding: 'utf8' },
+      );
+      expect([command.status, command.stdout]).toEqual([0, expect.stringMatching(/^Removed /)]);
+
+      const page = (await httpGet(service.url, `${LISTING_PATH}?id=0&offset=149&limit=3`)).json()
+        .data as { id: string }[];
+      expect(page.map((g) => Number(g.id))).toEqual([151, 149, 148]);
+      const again = await httpGet(
+        service.url,
+        `${SUBMISSION_PATH}?${query({ category_name: 'Jokes', name: 'Back again', link: group!.link })}`,
+      );
+      expect(again.json()).toEqual({
+        status: '0',
+        message: 'This group was removed from the directory',
+      });
+    } finally {
+      service.child.kill('SIGKILL');
+      await service.exited;
+    }
+    const db = new Database(removalDb, { readonly: true });
+    try {
+      expect(db.prepare('SELECT action, group_id, actor FROM moderation_log').all()).toEqual([
+        { action: 'remove', group_id: 150, actor: 'command line' },
+      ]);
     } finally {
       db.close();
     }
