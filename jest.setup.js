@@ -27,3 +27,12 @@ console.warn = (...args) => {
     return;
   warn(...args);
 };
+
+// Under StrictMode, React warns that the gesture handler of the drawer library still looks its
+// view up with findNodeHandle. It is the library's own lookup and says nothing about the app.
+const error = console.error;
+console.error = (...args) => {
+  if (String(args[0]).includes('is deprecated in StrictMode') && args[1] === 'findNodeHandle')
+    return;
+  error(...args);
+};

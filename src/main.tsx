@@ -2,7 +2,7 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { createContext, useContext } from 'react';
+import { createContext, StrictMode, useContext } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,7 +14,7 @@ import {
 } from './catalogue/categoryCatalogue';
 import { FooterSpacer } from './includes/FooterSpacer';
 import { MyNavigationDrawer } from './includes/myNavigationDrawer';
-import { DialogRoute } from './navigation/dialogs';
+import { DialogProvider, DialogRoute } from './navigation/dialogs';
 import { linking } from './navigation/linking';
 import {
   navigationRef,
@@ -138,57 +138,59 @@ export function MyApp() {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <AppStateContext.Provider value={appState}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={appTheme}
-            linking={Platform.OS === 'web' ? linking : undefined}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator screenOptions={headerOptions}>
-              <Stack.Screen name="root" component={RootFrame} options={{ headerShown: false }} />
-              <Stack.Screen
-                name="/home"
-                component={DashboardScreen}
-                options={{ headerShown: false }}
-              />
-              <Stack.Screen
-                name="/allgroups"
-                component={AllGroupsRoute}
-                options={{ title: ALL_GROUPS_TITLE }}
-              />
-              <Stack.Screen
-                name="/addgroup"
-                component={AddGroupScreen}
-                options={{ title: 'Add Your Group' }}
-              />
-              <Stack.Screen
-                name="/aboutus"
-                component={AboutScreen}
-                options={{ title: 'About us' }}
-              />
-              <Stack.Screen
-                name="/categories"
-                component={CategoryScreen}
-                options={{ title: 'Group Categories' }}
-              />
-              <Stack.Screen
-                name="groups"
-                component={GroupsRoute}
-                options={({ route }) => ({
-                  title: listingTitle(route.params?.categoryId) ?? NOT_FOUND_TITLE,
-                })}
-              />
-              <Stack.Screen
-                name="dialog"
-                component={DialogRoute}
-                options={{
-                  presentation: 'transparentModal',
-                  animation: 'fade',
-                  headerShown: false,
-                }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <DialogProvider>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={appTheme}
+              linking={Platform.OS === 'web' ? linking : undefined}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <Stack.Navigator screenOptions={headerOptions}>
+                <Stack.Screen name="root" component={RootFrame} options={{ headerShown: false }} />
+                <Stack.Screen
+                  name="/home"
+                  component={DashboardScreen}
+                  options={{ headerShown: false }}
+                />
+                <Stack.Screen
+                  name="/allgroups"
+                  component={AllGroupsRoute}
+                  options={{ title: ALL_GROUPS_TITLE }}
+                />
+                <Stack.Screen
+                  name="/addgroup"
+                  component={AddGroupScreen}
+                  options={{ title: 'Add Your Group' }}
+                />
+                <Stack.Screen
+                  name="/aboutus"
+                  component={AboutScreen}
+                  options={{ title: 'About us' }}
+                />
+                <Stack.Screen
+                  name="/categories"
+                  component={CategoryScreen}
+                  options={{ title: 'Group Categories' }}
+                />
+                <Stack.Screen
+                  name="groups"
+                  component={GroupsRoute}
+                  options={({ route }) => ({
+                    title: listingTitle(route.params?.categoryId) ?? NOT_FOUND_TITLE,
+                  })}
+                />
+                <Stack.Screen
+                  name="dialog"
+                  component={DialogRoute}
+                  options={{
+                    presentation: 'transparentModal',
+                    animation: 'fade',
+                    headerShown: false,
+                  }}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </DialogProvider>
           <BannerOverlay />
         </AppStateContext.Provider>
       </SafeAreaProvider>
@@ -201,7 +203,15 @@ export function main(): void {
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = SUPPORTED_LOCALES[0];
   }
-  registerRootComponent(MyApp);
+  registerRootComponent(StrictRoot);
+}
+
+function StrictRoot() {
+  return (
+    <StrictMode>
+      <MyApp />
+    </StrictMode>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { _MyAppState } from '../main';
 import { navigationRef } from '../navigation/routes';
@@ -49,7 +49,8 @@ describe('the root of the app', () => {
   it('releases the banner when the root is torn down', async () => {
     const { unmount } = await renderApp();
     unmount();
-    expect(fakeAds.operations('banner').at(-1)).toBe('banner dispose');
+    await waitFor(() => expect(fakeAds.operations('banner').at(-1)).toBe('banner dispose'));
+    expect(fakeAds.operations('banner').filter((op) => op === 'banner create')).toHaveLength(1);
   });
 
   it('opens the listing of all groups under "/allgroups", over the root frame', async () => {

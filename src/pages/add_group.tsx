@@ -15,11 +15,11 @@ import { DUPLICATE_LINK_MESSAGE } from '@join-vossari/contract';
 
 import { sendSubmission, SUBMISSION_TIMEOUT_MS, submissionUrl } from '../api/submissionEndpoint';
 import { categoryChoices, type CategoryList } from '../catalogue/categoryCatalogue';
-import { showDialog, type DialogHandle } from '../navigation/dialogs';
+import { Dialog, DialogControl, type DialogHandle } from '../navigation/dialogs';
 import { ads } from '../platform/ads';
 import { targeting, type AdTargeting, type Reward, type RewardedEvent } from '../platform/adTypes';
 import { debugPrint } from '../platform/debug';
-import { createHttpClient, type HttpClient } from '../platform/http';
+import { createHttpClient, withSignal, type HttpClient } from '../platform/http';
 import { runDetached } from '../platform/uncaught';
 import { settings } from '../settings';
 import { ScreenState, useScreenState } from '../state/ScreenState';
@@ -88,6 +88,10 @@ export class _AddGroupScreenState extends ScreenState {
     (link) => (this._groupLink = link),
   );
 
+  readonly loadingDialog = new DialogControl();
+  readonly resultDialog = new DialogControl();
+  /** What the result dialog says. */
+  resultMessage = '';
   private _loadingDialog: DialogHandle | undefined;
   private readonly apiClient: HttpClient;
   private readonly baseUrl: string;
@@ -141,7 +145,11 @@ export class _AddGroupScreenState extends ScreenState {
     debugPrint(`Form is validated ${categoryName} , ${groupName} , ${groupLink}`);
 
     const url = submissionUrl(this.baseUrl, categoryName, groupName, groupLink);
-    const result = await sendSubmission(this.apiClient, url, this.timeoutMs);
+    const result = await sendSubmission(
+      withSignal(this.apiClient, this.signal),
+      url,
+      this.timeoutMs,
+    );
 
     if (!this.mounted) {
       if (loading?.isOpen) loading.close();
@@ -178,14 +186,15 @@ export class _AddGroupScreenState extends ScreenState {
    */
   _onLoading(isLoading: boolean, message: string): void {
     if (isLoading) {
-      this._loadingDialog = showDialog(() => <LoadingDialog />);
+      this._loadingDialog = this.loadingDialog.open();
       return;
     }
     const loading = this._loadingDialog;
     this._loadingDialog = undefined;
     if (loading?.isOpen) loading.close();
     if (!this.mounted) return;
-    showDialog((handle) => <ResultDialog message={message} onClose={() => handle.close()} />);
+    this.setState(() => (this.resultMessage = message));
+    this.resultDialog.open();
   }
 }
 
@@ -252,6 +261,10 @@ export function AddGroupScreen({ dependencies }: { dependencies?: AddGroupDepend
       >
         <Text style={styles.buttonLabel}>Add Group</Text>
       </Pressable>
+      <Dialog control={state.loadingDialog}>{() => <LoadingDialog />}</Dialog>
+      <Dialog control={state.resultDialog}>
+        {(handle) => <ResultDialog message={state.resultMessage} onClose={() => handle.close()} />}
+      </Dialog>
     </ScrollView>
   );
 }

@@ -1,16 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ALL_GROUPS_CATEGORY_ID } from '../catalogue/categoryCatalogue';
-import { showDialog, type DialogHandle } from '../navigation/dialogs';
+import { Dialog, DialogControl, type DialogHandle } from '../navigation/dialogs';
 import type { RootStackParamList } from '../navigation/routes';
 import { ads } from '../platform/ads';
 import { targeting, type AdTargeting, type InterstitialAd } from '../platform/adTypes';
 import { openExternalLink } from '../platform/links';
 import { reportUncaught, runDetached } from '../platform/uncaught';
 import { settings } from '../settings';
-import { ScreenState, useOwnedState } from '../state/ScreenState';
 import { colors } from '../theme';
 
 type StackNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
@@ -21,12 +21,15 @@ export type BrowsingScreen = 'allGroups' | 'categories';
 const ignoreAdEvent = (): void => {};
 
 /** The home screen's operations; it keeps no data of its own. */
-export class _DashboardScreenState extends ScreenState {
+export class _DashboardScreenState {
   private static targeting: AdTargeting | undefined;
 
   static get targetInfo(): AdTargeting {
     return (_DashboardScreenState.targeting ??= targeting(['groups', 'bigo', 'online dating']));
   }
+
+  /** The more-apps prompt, opened by "More Apps". */
+  readonly moreAppsPrompt = new DialogControl();
 
   createInterstitialAd(): InterstitialAd {
     return ads.createInterstitial({
@@ -57,14 +60,11 @@ export class _DashboardScreenState extends ScreenState {
 
   /** With `true`, opens the more-apps prompt and returns without waiting for it. */
   _onLoading(flag: unknown): void {
-    if (flag !== true) return;
-    let prompt: MoreAppsPrompt | undefined;
-    showDialog((handle) => {
-      prompt ??= new MoreAppsPrompt(handle);
-      return <MoreAppsPromptContent prompt={prompt} />;
-    });
+    if (flag === true) this.moreAppsPrompt.open();
   }
 }
+
+export const MORE_APPS_PROMPT_TEXT = 'You will be redirected to Google Play Store.';
 
 /**
  * One opening of the more-apps prompt. "Confirm" opens the store page and closes the prompt only
@@ -72,36 +72,20 @@ export class _DashboardScreenState extends ScreenState {
  * while an earlier one still waits on the launcher is ignored, so the store is not asked twice
  * and the prompt is closed at most once.
  */
-export class MoreAppsPrompt {
-  private confirming = false;
-
-  constructor(readonly handle: DialogHandle) {}
-
-  get isConfirming(): boolean {
-    return this.confirming;
-  }
-
-  confirm(): void {
-    if (this.confirming || !this.handle.isOpen) return;
-    this.confirming = true;
+function MoreAppsPromptContent({ handle }: { handle: DialogHandle }) {
+  const confirming = useRef(false);
+  const confirm = () => {
+    if (confirming.current || !handle.isOpen) return;
+    confirming.current = true;
     runDetached(async () => {
       try {
         await openExternalLink(settings.moreAppsLink);
       } finally {
-        this.confirming = false;
+        confirming.current = false;
       }
-      this.handle.close();
+      handle.close();
     });
-  }
-
-  cancel(): void {
-    this.handle.close();
-  }
-}
-
-export const MORE_APPS_PROMPT_TEXT = 'You will be redirected to Google Play Store.';
-
-function MoreAppsPromptContent({ prompt }: { prompt: MoreAppsPrompt }) {
+  };
   return (
     <View testID="more-apps-prompt">
       <Text style={styles.promptText}>{MORE_APPS_PROMPT_TEXT}</Text>
@@ -109,7 +93,7 @@ function MoreAppsPromptContent({ prompt }: { prompt: MoreAppsPrompt }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Confirm"
-          onPress={() => prompt.confirm()}
+          onPress={confirm}
           style={({ pressed }) => [styles.promptButton, styles.confirm, pressed && styles.pressed]}
         >
           <Text style={styles.promptButtonLabel}>Confirm</Text>
@@ -117,7 +101,7 @@ function MoreAppsPromptContent({ prompt }: { prompt: MoreAppsPrompt }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Cancel"
-          onPress={() => prompt.cancel()}
+          onPress={() => handle.close()}
           style={({ pressed }) => [styles.promptButton, styles.cancel, pressed && styles.pressed]}
         >
           <Text style={styles.promptButtonLabel}>Cancel</Text>
@@ -129,7 +113,7 @@ function MoreAppsPromptContent({ prompt }: { prompt: MoreAppsPrompt }) {
 
 /** The home screen: the listing of all groups, the categories, and the maker's other apps. */
 export function DashboardScreen() {
-  const state = useOwnedState(() => new _DashboardScreenState());
+  const [state] = useState(() => new _DashboardScreenState());
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
     <ScrollView testID="dashboard" style={styles.screen} contentContainerStyle={styles.content}>
@@ -159,6 +143,9 @@ export function DashboardScreen() {
           <Text style={styles.moreAppsButtonLabel}>More Apps</Text>
         </Pressable>
       </View>
+      <Dialog control={state.moreAppsPrompt}>
+        {(handle) => <MoreAppsPromptContent handle={handle} />}
+      </Dialog>
     </ScrollView>
   );
 }

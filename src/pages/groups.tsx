@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -8,8 +8,6 @@ import {
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 
 import type { GroupRecord } from '../api/listingEndpoint';
@@ -18,7 +16,12 @@ import { COULD_NOT_OPEN, openExternalLink } from '../platform/links';
 import { runDetached } from '../platform/uncaught';
 import { useScreenState } from '../state/ScreenState';
 import { colors } from '../theme';
-import { _GroupsState, type GroupsDependencies, type GroupsProps } from './groupsState';
+import {
+  _GroupsState,
+  END_OF_LIST_TOLERANCE,
+  type GroupsDependencies,
+  type GroupsProps,
+} from './groupsState';
 
 export { _GroupsState } from './groupsState';
 export type { GroupsProps } from './groupsState';
@@ -85,24 +88,11 @@ const layoutOfRow = (_data: ArrayLike<GroupRecord> | null | undefined, index: nu
 });
 
 function GroupList({ state }: { state: _GroupsState }) {
-  const tracker = state.scrollTracker;
-  const onScroll = useCallback(
-    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
-      tracker.update({
-        offset: nativeEvent.contentOffset.y,
-        viewportExtent: nativeEvent.layoutMeasurement.height,
-        contentExtent: nativeEvent.contentSize.height,
-      }),
-    [tracker],
-  );
+  // The list's end-of-list threshold is a fraction of its own height; the tolerance is in pixels.
+  const [height, setHeight] = useState(0);
   const onLayout = useCallback(
-    ({ nativeEvent }: LayoutChangeEvent) =>
-      tracker.update({ viewportExtent: nativeEvent.layout.height }),
-    [tracker],
-  );
-  const onContentSizeChange = useCallback(
-    (_width: number, height: number) => tracker.update({ contentExtent: height }),
-    [tracker],
+    ({ nativeEvent }: LayoutChangeEvent) => setHeight(nativeEvent.layout.height),
+    [],
   );
   return (
     <FlatList
@@ -119,9 +109,10 @@ function GroupList({ state }: { state: _GroupsState }) {
           onRetry={() => state.retry()}
         />
       }
-      onScroll={onScroll}
+      // Also fires while the rows are too few to fill the list, so a tall screen fills up.
+      onEndReached={() => state.onEndReached()}
+      onEndReachedThreshold={height > 0 ? END_OF_LIST_TOLERANCE / height : 0}
       onLayout={onLayout}
-      onContentSizeChange={onContentSizeChange}
       scrollEventThrottle={16}
       initialNumToRender={12}
       maxToRenderPerBatch={10}

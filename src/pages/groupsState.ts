@@ -1,9 +1,8 @@
-import { fetchListingPage, listingUrl, type GroupRecord } from '../api/listingEndpoint';
+import { decodeListingAnswer, listingUrl, type GroupRecord } from '../api/listingEndpoint';
 import { debugPrint } from '../platform/debug';
-import { createHttpClient, type HttpClient } from '../platform/http';
+import { createHttpClient, type HttpClient, type HttpResponse } from '../platform/http';
 import { settings } from '../settings';
 import { ScreenState } from '../state/ScreenState';
-import { ScrollTracker, type ScrollChange } from '../state/ScrollTracker';
 
 /** The arguments a group listing is opened with. */
 export interface GroupsProps {
@@ -27,13 +26,13 @@ export class _GroupsState extends ScreenState {
   readonly limit = 10;
   offset = 0;
   requestUrl = '';
-  readonly scrollTracker = new ScrollTracker();
   isLoading = false;
   groupRecords: readonly GroupRecord[] = [];
   readonly apiClient: HttpClient;
   /** The last page request failed; the list ends in a retry row until the user retries. */
   loadFailed = false;
-  private lastPageHadRecords = false;
+  /** A page request was cut short by a teardown, and is asked for again when the screen returns. */
+  private interrupted = false;
   private readonly baseUrl: string;
 
   constructor(props: GroupsProps, dependencies: GroupsDependencies = {}) {
@@ -45,12 +44,7 @@ export class _GroupsState extends ScreenState {
   }
 
   override initState(): void {
-    void this._getMoreData();
-    this.scrollTracker.addListener(this.onScrollChange);
-  }
-
-  override dispose(): void {
-    this.scrollTracker.dispose();
+    if (this.offset === 0 || this.interrupted) void this._getMoreData();
   }
 
   /** Fetches the next page and appends it. At most one page request is in flight. */
@@ -60,48 +54,54 @@ export class _GroupsState extends ScreenState {
       this.isLoading = true;
       this.loadFailed = false;
     });
+    this.interrupted = false;
     this.requestUrl = listingUrl(this.baseUrl, this.categoryId, this.limit, this.offset);
-    const result = await fetchListingPage(this.apiClient, this.requestUrl);
-    if (!result.ok) {
-      debugPrint(`Listing request failed (${result.problem}): ${result.detail}`);
-      // The offset stays where it was, so a retry asks for the same page.
-      this.setState(() => {
+    const signal = this.signal;
+    let response: HttpResponse;
+    try {
+      response = await this.apiClient.get(this.requestUrl, { signal });
+    } catch (error) {
+      if (signal.aborted) {
         this.isLoading = false;
-        this.loadFailed = true;
-      });
+        this.interrupted = true;
+        // Shown again before the cut-short request had even settled: ask for the page now.
+        if (this.mounted) void this._getMoreData();
+        return;
+      }
+      this.pageFailed('network', error instanceof Error ? error.message : String(error));
+      return;
+    }
+    const result = decodeListingAnswer(response);
+    if (!result.ok) {
+      this.pageFailed(result.problem, result.detail);
       return;
     }
     const page = [...result.records];
     this.setState(() => {
       this.offset += this.limit;
       this.isLoading = false;
-      this.lastPageHadRecords = page.length > 0;
       if (page.length > 0) this.groupRecords = [...this.groupRecords, ...page];
     });
+  }
+
+  /**
+   * The list has reached its end: scrolled to it, or its rows do not fill the screen. Nothing
+   * pages on while a failed page waits for its retry.
+   */
+  onEndReached(): void {
+    if (!this.loadFailed) void this._getMoreData();
   }
 
   retry(): void {
     if (this.loadFailed) void this._getMoreData();
   }
 
-  private readonly onScrollChange = (change: ScrollChange): void => {
-    if (change === 'extent') {
-      this.fillViewport();
-      return;
-    }
-    const tracker = this.scrollTracker;
-    if (tracker.maxScrollExtent - tracker.offset <= END_OF_LIST_TOLERANCE) {
-      if (!this.loadFailed) void this._getMoreData();
-    }
-  };
-
-  // Rows that leave the list short of its viewport can never be scrolled to the end, so the next
-  // page is asked for as soon as the list has laid them out; an empty page stops this.
-  private fillViewport(): void {
-    if (!this.mounted || this.isLoading || this.loadFailed || !this.lastPageHadRecords) return;
-    const tracker = this.scrollTracker;
-    if (tracker.viewportExtent > 0 && tracker.contentExtent <= tracker.viewportExtent) {
-      void this._getMoreData();
-    }
+  // The offset stays where it was, so a retry asks for the same page.
+  private pageFailed(problem: string, detail: string): void {
+    debugPrint(`Listing request failed (${problem}): ${detail}`);
+    this.setState(() => {
+      this.isLoading = false;
+      this.loadFailed = true;
+    });
   }
 }

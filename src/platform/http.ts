@@ -8,6 +8,8 @@ export interface HttpResponse {
 export interface HttpGetOptions {
   /** Abort the request when no complete answer has arrived in this many milliseconds. */
   readonly timeoutMs?: number;
+  /** Abort the request when this signal fires (the screen that asked went away). */
+  readonly signal?: AbortSignal;
 }
 
 export interface HttpClient {
@@ -27,26 +29,35 @@ export function createHttpClient(
   fetchImpl: FetchLike = (url, init) => fetch(url, init),
 ): HttpClient {
   return {
-    async get(url, options = {}) {
-      const { timeoutMs } = options;
-      const controller = timeoutMs !== undefined ? new AbortController() : undefined;
+    async get(url, { timeoutMs, signal } = {}) {
+      const controller = new AbortController();
+      const abort = () => controller.abort();
+      if (signal?.aborted) abort();
+      signal?.addEventListener('abort', abort);
+      let timedOut = false;
       const timer =
-        controller !== undefined ? setTimeout(() => controller.abort(), timeoutMs) : undefined;
+        timeoutMs !== undefined
+          ? setTimeout(() => {
+              timedOut = true;
+              abort();
+            }, timeoutMs)
+          : undefined;
       try {
-        const response = await fetchImpl(
-          url,
-          controller ? { signal: controller.signal } : undefined,
-        );
+        const response = await fetchImpl(url, { signal: controller.signal });
         const body = new Uint8Array(await response.arrayBuffer());
         return { status: response.status, contentType: response.headers.get('content-type'), body };
       } catch (error) {
-        if (controller?.signal.aborted && timeoutMs !== undefined) {
-          throw new HttpTimeoutError(url, timeoutMs);
-        }
+        if (timedOut && timeoutMs !== undefined) throw new HttpTimeoutError(url, timeoutMs);
         throw error;
       } finally {
         if (timer !== undefined) clearTimeout(timer);
+        signal?.removeEventListener('abort', abort);
       }
     },
   };
+}
+
+/** The same client, with every request also aborted by `signal`. */
+export function withSignal(client: HttpClient, signal: AbortSignal): HttpClient {
+  return { get: (url, options) => client.get(url, { ...options, signal }) };
 }

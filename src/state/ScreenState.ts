@@ -3,44 +3,67 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 /**
  * The changing data of one screen and its operations, in plain TypeScript so that it can be
  * tested without rendering. The screen redraws whenever `setState` is called while it is
- * mounted; after teardown `setState` still applies the change but redraws nothing, so a late
+ * attached; after teardown `setState` still applies the change but redraws nothing, so a late
  * answer leaves no visible trace.
+ *
+ * Attaching and detaching may repeat: React detaches and re-attaches a screen at once under
+ * `<StrictMode>`, and `<Activity>` hides and re-shows it later. Teardown therefore waits one
+ * microtask after a detach and is called off when the screen is attached again before then; a
+ * real teardown aborts `signal` (so requests in flight stop) and runs `dispose`, and a later
+ * attach starts the state again with `initState` and a fresh signal.
  */
 export abstract class ScreenState {
   private listeners = new Set<() => void>();
   private revision = 0;
-  private isMounted = false;
+  private attached = false;
+  private teardownPending = false;
+  private lifetime = new AbortController();
 
   get mounted(): boolean {
-    return this.isMounted;
+    return this.attached;
   }
 
-  /** Called once when the screen is created, before anything else happens to it. */
+  /** Aborted when the screen is torn down; requests made for the screen carry it. */
+  protected get signal(): AbortSignal {
+    return this.lifetime.signal;
+  }
+
+  /** Called when the screen is created (and when a torn-down screen is shown again). */
   initState(): void {}
 
-  /** Called once when the screen is torn down. */
+  /** Called when the screen is torn down. */
   dispose(): void {}
 
   protected setState(change?: () => void): void {
     change?.();
-    if (!this.isMounted) return;
+    if (!this.attached) return;
     this.revision += 1;
     for (const listener of [...this.listeners]) listener();
   }
 
   /** Starts the state's life; for the screen hook and for tests that drive a state directly. */
   attach(): this {
-    if (!this.isMounted) {
-      this.isMounted = true;
-      this.initState();
+    if (this.attached) return this;
+    this.attached = true;
+    if (this.teardownPending) {
+      this.teardownPending = false;
+      return this;
     }
+    if (this.lifetime.signal.aborted) this.lifetime = new AbortController();
+    this.initState();
     return this;
   }
 
   detach(): void {
-    if (!this.isMounted) return;
-    this.isMounted = false;
-    this.dispose();
+    if (!this.attached) return;
+    this.attached = false;
+    this.teardownPending = true;
+    queueMicrotask(() => {
+      if (!this.teardownPending) return;
+      this.teardownPending = false;
+      this.lifetime.abort();
+      this.dispose();
+    });
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -52,8 +75,8 @@ export abstract class ScreenState {
 }
 
 /**
- * Creates a state once per mounted component, runs its `initState` on mount and its `dispose` on
- * unmount, without redrawing the component on changes: for owners whose children redraw alone.
+ * Creates a state once per mounted component, attaches it while the component is mounted,
+ * without redrawing the component on changes: for owners whose children redraw alone.
  */
 export function useOwnedState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);

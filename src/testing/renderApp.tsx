@@ -1,11 +1,20 @@
 import { act, render, waitFor } from '@testing-library/react-native';
+import { StrictMode, type ReactElement } from 'react';
 
 import { MyApp } from '../main';
 import { navigationRef, type RouteName } from '../navigation/routes';
 
+/**
+ * Renders one screen the way the app does: under StrictMode, which detaches and re-attaches
+ * every screen once as it mounts.
+ */
+export function renderScreen(ui: ReactElement) {
+  return render(<StrictMode>{ui}</StrictMode>);
+}
+
 /** Renders the whole app and, when a route is named, opens it over the root frame. */
 export async function renderApp(route?: RouteName) {
-  const view = render(<MyApp />);
+  const view = renderScreen(<MyApp />);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   if (route !== undefined) act(() => navigationRef.navigate(route));
   return view;

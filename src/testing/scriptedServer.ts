@@ -32,6 +32,8 @@ export function json(body: unknown, status = 200): ScriptedAnswer {
  */
 export class ScriptedServer {
   readonly requests: string[] = [];
+  /** Requests left hanging whose client went away before they were answered. */
+  closedEarly = 0;
   private server: Server | undefined;
   private readonly hanging = new Set<ServerResponse>();
 
@@ -50,7 +52,9 @@ export class ScriptedServer {
   }
 
   async stop(): Promise<void> {
-    for (const res of this.hanging) res.destroy();
+    const hanging = [...this.hanging];
+    this.hanging.clear();
+    for (const res of hanging) res.destroy();
     this.server?.closeAllConnections();
     await new Promise<void>((resolve) =>
       this.server ? this.server.close(() => resolve()) : resolve(),
@@ -77,6 +81,9 @@ export class ScriptedServer {
     }
     if (answer === 'hang') {
       this.hanging.add(res);
+      res.on('close', () => {
+        if (this.hanging.delete(res)) this.closedEarly += 1;
+      });
       return;
     }
     const headers: Record<string, string> = {};

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import * as submissionEndpoint from '../../api/submissionEndpoint';
 import { SUBMISSION_PATH } from '../../api/submissionEndpoint';
 import { CategoryList } from '../../catalogue/categoryCatalogue';
 import { navigationRef } from '../../navigation/routes';
@@ -289,25 +290,32 @@ function fillState(state: _AddGroupScreenState): _AddGroupScreenState {
 
 describe('a reply that never comes', () => {
   it('gives up after the time limit, like a failed request', async () => {
+    const shortLimit = jest.replaceProperty(
+      submissionEndpoint,
+      'SUBMISSION_TIMEOUT_MS',
+      150 as typeof submissionEndpoint.SUBMISSION_TIMEOUT_MS,
+    );
     answers.push('hang');
     await openAddGroup();
-    const state = fillState(
-      new _AddGroupScreenState({ baseUrl: server.baseUrl, timeoutMs: 150 }).attach(),
-    );
-    let submission!: Promise<SubmissionOutcome>;
-    act(() => void (submission = state.validateAndAdd()));
+    fillIn('Gaming', 'Friends Forever', LINK);
+    pressAddGroup();
     expect(screen.getByTestId('loading-dialog')).toBeTruthy();
-    expect(await act(() => submission)).toBe(2);
+    expect(await outcome()).toBe(2);
     expect(screen.queryByTestId('loading-dialog')).toBeNull();
     expect(within(resultDialog()).getByText(NOT_SUBMITTED_MESSAGE)).toBeTruthy();
-    expect(state.nameField.value).toBe('Friends Forever');
     expect(printed.mock.calls.at(-1)![0]).toMatch(/^Submission failed \(timeout\)/);
+    fireEvent.press(within(resultDialog()).getByRole('button', { name: 'Close' }));
+    expect(nameInput().props.value).toBe('Friends Forever');
+    shortLimit.restore();
   });
 
   it('waits about twenty seconds by default', () => {
     const get = jest.fn(() => new Promise<never>(() => {}));
     const state = fillState(new _AddGroupScreenState({ apiClient: { get } }).attach());
     void state.validateAndAdd();
-    expect(get).toHaveBeenCalledWith(expect.any(String), { timeoutMs: 20000 });
+    expect(get).toHaveBeenCalledWith(
+      expect.any(String),
+      expect.objectContaining({ timeoutMs: 20000 }),
+    );
   });
 });

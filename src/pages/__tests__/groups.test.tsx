@@ -1,13 +1,14 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { decodeGroupRecord } from '../../api/listingEndpoint';
-import { json, ScriptedServer, type ScriptedAnswer } from '../../testing/scriptedServer';
+import { renderScreen } from '../../testing/renderApp';
+import { json, later, ScriptedServer, type ScriptedAnswer } from '../../testing/scriptedServer';
 import { settle } from '../../testing/until';
 import { Groups, joinGroup } from '../groups';
 
 let server: ScriptedServer;
-let answers: ScriptedAnswer[];
+let answers: (ScriptedAnswer | Promise<ScriptedAnswer>)[];
 
 beforeEach(async () => {
   answers = [];
@@ -25,19 +26,39 @@ function records(from: number, count: number) {
 }
 
 function renderListing() {
-  return render(<Groups categoryId="3" title="Jokes" dependencies={{ baseUrl: server.baseUrl }} />);
+  return renderScreen(
+    <Groups categoryId="3" title="Jokes" dependencies={{ baseUrl: server.baseUrl }} />,
+  );
 }
 
-function scrollListToEnd() {
+/**
+ * Lays the list out as a device would: rows of 72 and the 56-pixel last row in a viewport. The
+ * list then works out which rows it holds, a moment later.
+ */
+async function layOutList(rows: number, viewport = 300) {
   const list = screen.getByTestId('group-list');
-  const rows = screen.getAllByTestId('group-row').length;
-  fireEvent.scroll(list, {
+  fireEvent(list, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: viewport } },
+  });
+  fireEvent(list, 'contentSizeChange', 360, rows * 72 + 56);
+  await act(() => settle(20));
+}
+
+/** Scrolls the list to its end, or the given number of pixels short of it. */
+function scrollList(rows: number, { viewport = 300, shortBy = 0 } = {}) {
+  const content = rows * 72 + 56;
+  fireEvent.scroll(screen.getByTestId('group-list'), {
     nativeEvent: {
-      contentOffset: { x: 0, y: rows * 72 + 56 - 300 },
-      contentSize: { width: 360, height: rows * 72 + 56 },
-      layoutMeasurement: { width: 360, height: 300 },
+      contentOffset: { x: 0, y: content - viewport - shortBy },
+      contentSize: { width: 360, height: content },
+      layoutMeasurement: { width: 360, height: viewport },
     },
   });
+}
+
+async function scrollListToEnd(rows = screen.getAllByTestId('group-row').length) {
+  await layOutList(rows);
+  scrollList(rows);
 }
 
 const spinnerOpacity = () =>
@@ -52,8 +73,9 @@ describe('the group listing screen', () => {
     expect(screen.getByTestId('footer-spacer')).toHaveStyle({ height: 50 });
   });
 
+  // Under StrictMode, which detaches and re-attaches the screen as it mounts.
   it('lists a page under a transparent spinner row and appends the next page below it', async () => {
-    answers.push(json({ data: records(0, 10) }), json({ data: records(10, 2) }));
+    answers.push(json({ data: records(0, 10) }), later(200, json({ data: records(10, 2) })));
     renderListing();
     await screen.findByText('Group 9');
     const rows = screen.getAllByTestId('group-row');
@@ -62,8 +84,8 @@ describe('the group listing screen', () => {
     expect(within(rows[0]!).getByText('Jokes')).toBeTruthy();
     expect(spinnerOpacity()).toBe(0);
 
-    scrollListToEnd();
-    expect(spinnerOpacity()).toBe(1);
+    await scrollListToEnd();
+    await waitFor(() => expect(spinnerOpacity()).toBe(1));
     await screen.findByText('Group 11');
     expect(
       screen
@@ -106,14 +128,7 @@ describe('the group listing screen', () => {
     const propsBefore = new Map(
       screen.getAllByTestId('group-row').map((row) => [row, row.props] as const),
     );
-    const list = screen.getByTestId('group-list');
-    fireEvent.scroll(list, {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 5000 * 72 + 56 - 300 },
-        contentSize: { width: 360, height: 5000 * 72 + 56 },
-        layoutMeasurement: { width: 360, height: 300 },
-      },
-    });
+    await scrollListToEnd(5000);
     await waitFor(() => expect(server.requests).toHaveLength(2));
     await act(() => settle());
     const shown = new Set(screen.getAllByTestId('group-row'));
@@ -123,6 +138,55 @@ describe('the group listing screen', () => {
     const stillShown = [...propsBefore].filter(([row]) => shown.has(row));
     expect(stillShown.length).toBeGreaterThan(0);
     for (const [row, props] of stillShown) expect(row.props).toBe(props);
+  });
+});
+
+describe('paging at the end of the list', () => {
+  it.each([
+    [0, true],
+    [0.4, true],
+    [1, false],
+    [40, false],
+  ])('scrolled %p pixels short of the end, asks for the next page: %p', async (shortBy, asks) => {
+    answers.push(json({ data: records(0, 10) }), json({ data: records(10, 10) }));
+    renderListing();
+    await screen.findByText('Group 9');
+    await layOutList(10);
+    scrollList(10, { shortBy: 40 });
+    scrollList(10, { shortBy });
+    await act(() => settle());
+    expect(server.requests).toHaveLength(asks ? 2 : 1);
+  });
+
+  it('asks again after the user scrolls away from the end and back, once the page is in', async () => {
+    answers.push(
+      json({ data: records(0, 10) }),
+      json({ data: [] }),
+      json({ data: records(10, 1) }),
+    );
+    renderListing();
+    await screen.findByText('Group 9');
+    await scrollListToEnd(10);
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    await act(() => settle());
+    scrollList(10, { shortBy: 100 });
+    scrollList(10);
+    await screen.findByText('Group 10');
+    expect(server.requests.at(-1)).toMatch(/offset=20$/);
+  });
+
+  it('keeps asking while the rows do not fill the screen, until a page comes back empty', async () => {
+    answers.push(json({ data: records(0, 3) }), json({ data: records(3, 3) }), json({ data: [] }));
+    renderListing();
+    await screen.findByText('Group 2');
+    await layOutList(3, 2000);
+    await screen.findByText('Group 5');
+    await layOutList(6, 2000);
+    await waitFor(() => expect(server.requests).toHaveLength(3));
+    await act(() => settle());
+    await layOutList(6, 1900);
+    await act(() => settle());
+    expect(server.requests).toHaveLength(3);
   });
 });
 

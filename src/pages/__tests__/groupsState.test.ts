@@ -28,18 +28,6 @@ function openListing(categoryId = '0') {
   ).attach();
 }
 
-/** Lays the list out as a scrolled list would be: rows of 72 plus the 56-pixel last row. */
-function layOut(state: _GroupsState, viewport = 300) {
-  state.scrollTracker.update({
-    viewportExtent: viewport,
-    contentExtent: state.groupRecords.length * 72 + 56,
-  });
-}
-
-function scrollToEnd(state: _GroupsState, shortBy = 0) {
-  state.scrollTracker.update({ offset: state.scrollTracker.maxScrollExtent - shortBy });
-}
-
 describe('the listing pager', () => {
   it('asks for id alone first, then pages of ten at offsets 10 and 20, appending in order', async () => {
     answers.push(
@@ -53,11 +41,9 @@ describe('the listing pager', () => {
     expect(state.offset).toBe(10);
     expect(state.isLoading).toBe(false);
 
-    layOut(state);
-    scrollToEnd(state);
+    state.onEndReached();
     await until(() => expect(state.groupRecords).toHaveLength(28));
-    layOut(state);
-    scrollToEnd(state);
+    state.onEndReached();
     await until(() => expect(state.groupRecords).toHaveLength(31));
 
     expect(server.requests).toEqual([
@@ -82,11 +68,9 @@ describe('the listing pager', () => {
     answers.push(json({ data: groups(0, 10) }));
     const state = openListing('5');
     await until(() => expect(state.groupRecords).toHaveLength(10));
-    layOut(state);
-    scrollToEnd(state);
+    state.onEndReached();
     expect(state.isLoading).toBe(true);
-    state.scrollTracker.update({ offset: 1 });
-    scrollToEnd(state);
+    state.onEndReached();
     void state._getMoreData();
     await settle();
     expect(server.requests).toEqual([
@@ -99,13 +83,11 @@ describe('the listing pager', () => {
     answers.push(json({ data: groups(0, 10) }), json({ data: [] }), json({ data: groups(10, 1) }));
     const state = openListing();
     await until(() => expect(state.groupRecords).toHaveLength(10));
-    layOut(state);
-    scrollToEnd(state);
+    state.onEndReached();
     await until(() => expect(state.offset).toBe(20));
     expect(state.isLoading).toBe(false);
     expect(state.groupRecords).toHaveLength(10);
-    state.scrollTracker.update({ offset: 0 });
-    scrollToEnd(state);
+    state.onEndReached();
     await until(() => expect(state.groupRecords).toHaveLength(11));
     expect(server.requests.at(-1)).toBe(`${LISTING_PATH}?id=0&limit=10&offset=20`);
   });
@@ -137,42 +119,12 @@ describe('the listing pager', () => {
     answers.push(json({ data: groups(0, 10) }), { status: 503, body: 'busy' });
     const state = openListing();
     await until(() => expect(state.groupRecords).toHaveLength(10));
-    layOut(state);
-    scrollToEnd(state);
+    state.onEndReached();
     await until(() => expect(state.loadFailed).toBe(true));
-    state.scrollTracker.update({ offset: 0 });
-    scrollToEnd(state);
+    state.onEndReached();
     await settle();
     expect(server.requests).toHaveLength(2);
     expect(state.offset).toBe(10);
-  });
-
-  it.each([
-    [0, true],
-    [0.4, true],
-    [1, false],
-    [40, false],
-  ])('scrolled %p pixels short of the end, requests a page: %p', async (shortBy, requests) => {
-    answers.push(json({ data: groups(0, 10) }), json({ data: groups(10, 10) }));
-    const state = openListing();
-    await until(() => expect(state.groupRecords).toHaveLength(10));
-    layOut(state);
-    scrollToEnd(state, shortBy);
-    await settle();
-    expect(server.requests).toHaveLength(requests ? 2 : 1);
-  });
-
-  it('keeps asking while the rows do not fill the viewport, until a page comes back empty', async () => {
-    answers.push(json({ data: groups(0, 3) }), json({ data: groups(3, 3) }), json({ data: [] }));
-    const state = openListing();
-    await until(() => expect(state.groupRecords).toHaveLength(3));
-    layOut(state, 2000);
-    await until(() => expect(state.groupRecords).toHaveLength(6));
-    layOut(state, 2000);
-    await until(() => expect(state.offset).toBe(30));
-    layOut(state, 1900);
-    await settle();
-    expect(server.requests).toHaveLength(3);
   });
 
   it('redraws nothing for an answer that arrives after teardown', async () => {
@@ -184,5 +136,33 @@ describe('the listing pager', () => {
     state.detach();
     await settle(150);
     expect(redraws).not.toHaveBeenCalled();
+  });
+
+  it('aborts the page in flight on teardown, and asks for it again when shown again', async () => {
+    const state = openListing();
+    await until(() => expect(server.requests).toHaveLength(1));
+    state.detach();
+    await until(() => expect(server.closedEarly).toBe(1));
+    expect(state.loadFailed).toBe(false);
+    expect(state.offset).toBe(0);
+
+    answers.push(json({ data: groups(0, 10) }));
+    state.attach();
+    await until(() => expect(state.groupRecords).toHaveLength(10));
+    expect(server.requests).toEqual([`${LISTING_PATH}?id=0`, `${LISTING_PATH}?id=0`]);
+  });
+
+  it('survives being detached and attached again at once, as StrictMode does', async () => {
+    answers.push(json({ data: groups(0, 10) }), json({ data: groups(10, 10) }));
+    const state = openListing();
+    state.detach();
+    state.attach();
+    await until(() => expect(state.groupRecords).toHaveLength(10));
+    state.onEndReached();
+    await until(() => expect(state.groupRecords).toHaveLength(20));
+    expect(server.requests).toEqual([
+      `${LISTING_PATH}?id=0`,
+      `${LISTING_PATH}?id=0&limit=10&offset=10`,
+    ]);
   });
 });
