@@ -94,6 +94,14 @@ function GroupList({ state }: { state: _GroupsState }) {
     ({ nativeEvent }: LayoutChangeEvent) => setHeight(nativeEvent.layout.height),
     [],
   );
+  // The web build's list checks for its end before it has taken in newly appended rows and not
+  // again afterwards, so rows that leave it short of its height would never ask for more.
+  const onContentSizeChange = useCallback(
+    (_width: number, contentHeight: number) => {
+      if (contentHeight < height) state.onEndReached();
+    },
+    [state, height],
+  );
   return (
     <FlatList
       testID="group-list"
@@ -113,6 +121,7 @@ function GroupList({ state }: { state: _GroupsState }) {
       onEndReached={() => state.onEndReached()}
       onEndReachedThreshold={height > 0 ? END_OF_LIST_TOLERANCE / height : 0}
       onLayout={onLayout}
+      onContentSizeChange={onContentSizeChange}
       scrollEventThrottle={16}
       initialNumToRender={12}
       maxToRenderPerBatch={10}

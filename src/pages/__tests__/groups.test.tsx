@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { decodeGroupRecord } from '../../api/listingEndpoint';
 import { renderScreen } from '../../testing/renderApp';
-import { json, later, ScriptedServer, type ScriptedAnswer } from '../../testing/scriptedServer';
+import { json, ScriptedServer, type ScriptedAnswer } from '../../testing/scriptedServer';
 import { settle } from '../../testing/until';
 import { Groups, joinGroup } from '../groups';
 
@@ -41,7 +41,8 @@ async function layOutList(rows: number, viewport = 300) {
     nativeEvent: { layout: { x: 0, y: 0, width: 360, height: viewport } },
   });
   fireEvent(list, 'contentSizeChange', 360, rows * 72 + 56);
-  await act(() => settle(20));
+  // The list batches its row updates 50 ms apart.
+  await act(() => settle(60));
 }
 
 /** Scrolls the list to its end, or the given number of pixels short of it. */
@@ -75,7 +76,11 @@ describe('the group listing screen', () => {
 
   // Under StrictMode, which detaches and re-attaches the screen as it mounts.
   it('lists a page under a transparent spinner row and appends the next page below it', async () => {
-    answers.push(json({ data: records(0, 10) }), later(200, json({ data: records(10, 2) })));
+    let sendSecondPage!: () => void;
+    const secondPage = new Promise<ScriptedAnswer>(
+      (resolve) => (sendSecondPage = () => resolve(json({ data: records(10, 2) }))),
+    );
+    answers.push(json({ data: records(0, 10) }), secondPage);
     renderListing();
     await screen.findByText('Group 9');
     const rows = screen.getAllByTestId('group-row');
@@ -86,6 +91,7 @@ describe('the group listing screen', () => {
 
     await scrollListToEnd();
     await waitFor(() => expect(spinnerOpacity()).toBe(1));
+    sendSecondPage();
     await screen.findByText('Group 11');
     expect(
       screen
@@ -176,15 +182,24 @@ describe('paging at the end of the list', () => {
   });
 
   it('keeps asking while the rows do not fill the screen, until a page comes back empty', async () => {
-    answers.push(json({ data: records(0, 3) }), json({ data: records(3, 3) }), json({ data: [] }));
+    let sendEmptyPage!: () => void;
+    const emptyPage = new Promise<ScriptedAnswer>(
+      (resolve) => (sendEmptyPage = () => resolve(json({ data: [] }))),
+    );
+    answers.push(json({ data: records(0, 3) }), json({ data: records(3, 3) }), emptyPage);
     renderListing();
     await screen.findByText('Group 2');
     await layOutList(3, 2000);
     await screen.findByText('Group 5');
+    // The new rows are laid out while the next page is on its way.
     await layOutList(6, 2000);
     await waitFor(() => expect(server.requests).toHaveLength(3));
-    await act(() => settle());
-    await layOutList(6, 1900);
+    sendEmptyPage();
+    await waitFor(() => expect(spinnerOpacity()).toBe(0));
+    // The window shrinks a little: still no rows to fill it with.
+    fireEvent(screen.getByTestId('group-list'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 1900 } },
+    });
     await act(() => settle());
     expect(server.requests).toHaveLength(3);
   });
