@@ -3,7 +3,6 @@ import {
   createContext,
   useContext,
   useEffect,
-  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -20,9 +19,6 @@ export interface DialogHandle {
 }
 
 let nextDialogId = 1;
-
-/** An entry restored from the address (a reloaded web page) names a dialog never opened here. */
-const wasOpenedHere = (id: string) => Number(id) < nextDialogId;
 
 function dialogRoutes(): readonly { key: string; name: string; params?: object }[] {
   if (!navigationRef.isReady()) return [];
@@ -173,15 +169,8 @@ export function Dialog({
 }
 
 /** The stack screen that draws a dialog over the screen beneath it. */
-export function DialogRoute({ route, navigation }: StackScreenProps<'dialog'>) {
+export function DialogRoute({ route }: StackScreenProps<'dialog'>) {
   const contents = useDialogContents();
-  const stale = !wasOpenedHere(route.params.id);
-  const leftStale = useRef(false);
-  useEffect(() => {
-    if (!stale || leftStale.current) return;
-    leftStale.current = true;
-    navigation.goBack();
-  }, [stale, navigation]);
   const all = useSyncExternalStore(contents.subscribe, contents.snapshot, contents.snapshot);
   const content = all.get(route.params.id);
   return (

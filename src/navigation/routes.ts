@@ -26,7 +26,7 @@ export type RootStackParamList = {
   '/categories': undefined;
   /** The listing of one category, or of every group with "0"; its title comes from the catalogue. */
   groups: { categoryId: string };
-  /** A modal dialog; its content is kept in the dialog registry under this id. */
+  /** A modal dialog; its owner draws its content under this id. */
   dialog: { id: string };
 };
 
