@@ -20,7 +20,8 @@ import { clientHasher } from './clientKey';
 import { PARAMETER_RULES, registerRoutes } from './routes';
 import { reportRoutes } from './routes/reports';
 import { seedStore } from './seed';
-import { fastifyTrustProxy } from './trustProxy';
+import connections, { rawJsonReply } from './plugins/connections';
+import { fastifyTrustProxy, trustedProxyAddress } from './trustProxy';
 import { BUSY_RETRY_AFTER_S, StoreBusyError } from './writeRetry';
 import { ListingStore, SERVING_LOCK_WAIT_MS } from './store';
 
@@ -85,25 +86,23 @@ function describeValidation(error: FastifyError): { parameter?: string; message:
   return { parameter, message: PARAMETER_RULES[parameter] ?? `${parameter} is not valid` };
 }
 
-/** Requests that Node's HTTP parser refuses before Fastify sees them. */
+/** Requests that Node's HTTP parser refuses, or that took too long, before Fastify sees them. */
 function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
-  const statusCode = tooLarge ? 431 : 400;
-  const body = JSON.stringify({
-    statusCode,
-    error: tooLarge ? 'Request Header Fields Too Large' : 'Bad Request',
-    message: tooLarge
-      ? 'The request is too long: keep the address and its parameters under 16 KB.'
-      : 'The request could not be understood.',
-    status: '0',
-  });
   if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${statusCode} ${tooLarge ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Connection: close\r\n\r\n${body}`,
-    );
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+      socket.write(rawJsonReply(408, 'Request Timeout', 'The request took too long to arrive.'));
+    } else if (error.code === 'HPE_HEADER_OVERFLOW') {
+      socket.write(
+        rawJsonReply(
+          431,
+          'Request Header Fields Too Large',
+          'The request is too long: keep the address and its parameters under 16 KB.',
+        ),
+      );
+    } else {
+      socket.write(rawJsonReply(400, 'Bad Request', 'The request could not be understood.'));
+    }
   }
   socket.destroy();
 }
@@ -128,6 +127,20 @@ export async function buildServer(
     trustProxy: fastifyTrustProxy(config.trustProxy),
     routerOptions: { querystringParser: parseQuerystring },
     clientErrorHandler,
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    // Routes that read a body set their own, smaller limit; GETs take none (plugins/connections).
+    bodyLimit: 16 * 1024,
+    // Node checks the timeouts above this often (by default every 30 s).
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
+  });
+  await app.register(connections, {
+    maxConnections: config.maxConnections,
+    maxConnectionsPerClient: config.maxConnectionsPerClient,
+    uncappedAddresses: trustedProxyAddress(config.trustProxy),
   });
 
   if (ownsStore) app.addHook('onClose', async () => store.close());

@@ -27,6 +27,14 @@ export interface ServiceConfig {
   readonly reportHideThreshold: number;
   /** Salt of the client hashes kept with reports; by default one made once per database. */
   readonly clientHashSalt?: string;
+  /** Open connections in all, and from one client; 0: no cap. */
+  readonly maxConnections: number;
+  readonly maxConnectionsPerClient: number;
+  /** How long a request's headers, and the whole request, may take to arrive. */
+  readonly headersTimeoutMs: number;
+  readonly requestTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  readonly keepAliveTimeoutMs: number;
   readonly logLevel: string;
 }
 
@@ -44,6 +52,11 @@ export const DEFAULTS = {
   contactEmail: 'privacy@vossari.example',
   reportRateLimit: 20,
   reportHideThreshold: 3,
+  maxConnections: 512,
+  maxConnectionsPerClient: 64,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 5_000,
   logLevel: 'info',
 } as const;
 
@@ -113,6 +126,17 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       1_000_000,
     ),
     clientHashSalt: readSalt(env.CLIENT_HASH_SALT),
+    maxConnections: readInteger(env, 'MAX_CONNECTIONS', DEFAULTS.maxConnections, 0, 1_000_000),
+    maxConnectionsPerClient: readInteger(
+      env,
+      'MAX_CONNECTIONS_PER_CLIENT',
+      DEFAULTS.maxConnectionsPerClient,
+      0,
+      1_000_000,
+    ),
+    headersTimeoutMs: DEFAULTS.headersTimeoutMs,
+    requestTimeoutMs: DEFAULTS.requestTimeoutMs,
+    keepAliveTimeoutMs: DEFAULTS.keepAliveTimeoutMs,
     logLevel: env.LOG_LEVEL?.trim() || DEFAULTS.logLevel,
   };
 }

@@ -59,3 +59,25 @@ export function fastifyTrustProxy(
   if (typeof trust === 'number') return (_address, hop) => hop < trust;
   return [...trust];
 }
+
+const NAMED_SUBNETS: Record<string, readonly string[]> = {
+  loopback: ['127.0.0.0/8', '::1/128'],
+  linklocal: ['169.254.0.0/16', 'fe80::/10'],
+  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
+};
+
+/** Whether an address is one of the proxies named by address (never so for a hop count). */
+export function trustedProxyAddress(trust: TrustProxy): ((address: string) => boolean) | undefined {
+  if (typeof trust !== 'object' || trust.length === 0) return undefined;
+  const list = new net.BlockList();
+  for (const entry of trust.flatMap((e) => NAMED_SUBNETS[e] ?? [e])) {
+    const [address = '', prefix] = entry.split('/');
+    const family = net.isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(prefix), family);
+  }
+  return (address) => {
+    const bare = address.replace(/^::ffff:(?=\d+\.)/i, '');
+    return list.check(bare, net.isIP(bare) === 6 ? 'ipv6' : 'ipv4');
+  };
+}
