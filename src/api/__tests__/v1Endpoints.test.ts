@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { json, ScriptedServer, type ScriptedAnswer } from '../../testing/scriptedServer';
 import { nodeFetch } from '../../testing/nodeFetch';
 import { groupIdOf } from '../groupId';
@@ -111,7 +113,9 @@ describe('the search endpoint', () => {
       controller.signal,
       nodeFetch,
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Abort only once the request is in flight, so that it cannot reach the server later,
+    // during another test.
+    await waitFor(() => expect(server.requests).toHaveLength(1));
     controller.abort();
     expect(await pending).toMatchObject({ ok: false, problem: 'aborted' });
   });
