@@ -1,6 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { FooterSpacer } from '../includes/FooterSpacer';
+import { readableColumn } from '../includes/readableColumn';
 import { openExternalLink } from '../platform/links';
 import { runDetached } from '../platform/uncaught';
 import { settings } from '../settings';
@@ -25,8 +27,8 @@ export class _AboutScreenState extends ScreenState {
 export function AboutScreen() {
   const state = useScreenState(() => new _AboutScreenState());
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <View style={styles.headingShadow}>
+    <ScrollView style={styles.page} contentContainerStyle={[readableColumn, styles.content]}>
+      <View style={styles.headingShadow} testID="about-heading">
         <LinearGradient
           colors={[colors.primary, '#2196F3']}
           start={{ x: 0, y: 0 }}
@@ -48,6 +50,7 @@ export function AboutScreen() {
           <Text style={styles.buttonLabel}>{settings.promotedAppName}</Text>
         </Pressable>
       </View>
+      <FooterSpacer />
     </ScrollView>
   );
 }

@@ -15,6 +15,7 @@ import { DUPLICATE_LINK_MESSAGE } from '@join-vossari/contract';
 
 import { sendSubmission, SUBMISSION_TIMEOUT_MS, submissionUrl } from '../api/submissionEndpoint';
 import { categoryChoices, type CategoryList } from '../catalogue/categoryCatalogue';
+import { readableColumn } from '../includes/readableColumn';
 import { Dialog, DialogControl, type DialogHandle } from '../navigation/dialogs';
 import { ads } from '../platform/ads';
 import { targeting, type AdTargeting, type Reward, type RewardedEvent } from '../platform/adTypes';
@@ -229,7 +230,7 @@ export function AddGroupScreen({ dependencies }: { dependencies?: AddGroupDepend
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={styles.form}
+      contentContainerStyle={[readableColumn, styles.form]}
       keyboardShouldPersistTaps="handled"
     >
       <CategoryDropdown

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { categoryCatalogue, type CatalogueRow } from '../catalogue/categoryCatalogue';
 import { FooterSpacer } from '../includes/FooterSpacer';
+import { readableColumn } from '../includes/readableColumn';
 import type { RootStackParamList } from '../navigation/routes';
 import { useScreenState, ScreenState } from '../state/ScreenState';
 import { colors } from '../theme';
@@ -28,7 +29,7 @@ export function CategoryScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
     <View style={styles.screen}>
-      <ScrollView testID="category-list" style={styles.list}>
+      <ScrollView testID="category-list" style={styles.list} contentContainerStyle={readableColumn}>
         {state._categories.map((row) => (
           <CategoryTile
             key={row.id}

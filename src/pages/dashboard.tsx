@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ALL_GROUPS_CATEGORY_ID } from '../catalogue/categoryCatalogue';
+import { readableColumn } from '../includes/readableColumn';
 import { Dialog, DialogControl, type DialogHandle } from '../navigation/dialogs';
 import type { RootStackParamList } from '../navigation/routes';
 import { ads } from '../platform/ads';
@@ -116,7 +117,11 @@ export function DashboardScreen() {
   const [state] = useState(() => new _DashboardScreenState());
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
-    <ScrollView testID="dashboard" style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView
+      testID="dashboard"
+      style={styles.screen}
+      contentContainerStyle={[readableColumn, styles.content]}
+    >
       <BrowsingPanel
         testID="all-groups-panel"
         heading="List of All Groups"
@@ -196,14 +201,18 @@ const styles = StyleSheet.create({
     marginTop: 6,
     textAlign: 'left',
   },
+  // When the card is too narrow for its text beside the button, the button moves below the text
+  // rather than squeezing it until words break.
   moreAppsPanel: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 12,
     alignItems: 'center',
     backgroundColor: '#00796B',
     paddingVertical: 16,
     paddingHorizontal: 16,
   },
-  moreAppsText: { flex: 1, marginRight: 12 },
+  moreAppsText: { flexGrow: 1, flexShrink: 1, flexBasis: 140, marginRight: 12 },
   moreAppsTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '500' },
   moreAppsSubtitle: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 14, marginTop: 4 },
   moreAppsButton: {
@@ -215,7 +224,13 @@ const styles = StyleSheet.create({
   moreAppsButtonLabel: { color: '#00796B', fontWeight: '500', fontSize: 14 },
   pressed: { opacity: 0.7 },
   promptText: { fontSize: 16, color: colors.text, textAlign: 'center' },
-  promptButtons: { flexDirection: 'row', justifyContent: 'center', marginTop: 20, gap: 12 },
+  promptButtons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    marginTop: 20,
+    gap: 12,
+  },
   promptButton: { borderRadius: 4, paddingHorizontal: 18, paddingVertical: 10 },
   confirm: { backgroundColor: '#1B5E20' },
   cancel: { backgroundColor: '#F44336' },
