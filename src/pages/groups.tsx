@@ -12,6 +12,7 @@ import {
 
 import type { GroupRecord } from '../api/listingEndpoint';
 import { FooterSpacer } from '../includes/FooterSpacer';
+import { readableColumn } from '../includes/readableColumn';
 import { COULD_NOT_OPEN, openExternalLink } from '../platform/links';
 import { runDetached } from '../platform/uncaught';
 import { useScreenState } from '../state/ScreenState';
@@ -106,6 +107,7 @@ function GroupList({ state }: { state: _GroupsState }) {
     <FlatList
       testID="group-list"
       style={styles.list}
+      contentContainerStyle={readableColumn}
       data={state.groupRecords}
       renderItem={renderRecordRow}
       keyExtractor={keyOfRow}
