@@ -20,6 +20,8 @@ module.exports = {
       ...nodeProject,
       displayName: 'server',
       roots: ['<rootDir>/server'],
+      // app.inject's cookie parser is published as ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
       setupFilesAfterEnv: ['<rootDir>/server/jest.timeout.js'],
     },
     {

@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { buildServer } from '../server/app';
+import { buildApp } from '../server/app';
 import { LISTING_PATH } from '@join-vossari/contract';
 import { DEFAULTS, type ServiceConfig } from '../server/config';
 import { findChromium } from './chromium';
@@ -60,7 +60,7 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
     logLevel: 'silent',
     ...overrides,
   };
-  const app = await buildServer(config);
+  const app = await buildApp(config);
   await app.listen({ host: config.host, port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return {

@@ -8,7 +8,7 @@
  */
 import { parseArgs } from 'node:util';
 
-import { ListingStore } from './store';
+import { SqliteListingStore as ListingStore } from './store/sqlite/sqliteStore';
 
 const { values } = parseArgs({
   options: {

@@ -1,20 +1,28 @@
 import path from 'node:path';
 
 import { ConfigError, DEFAULTS, loadConfig } from './config';
-import { FixedWindowLimiter } from './rateLimit';
 
 describe('loadConfig', () => {
-  it('uses defaults for an empty environment', () => {
-    expect(loadConfig({})).toMatchObject({
+  it('uses defaults for an empty environment, and for blank values', () => {
+    const defaults = {
       host: '127.0.0.1',
       port: 8080,
       dbPath: DEFAULTS.dbPath,
       submissionRateLimit: 10,
       trustProxy: false,
-    });
+      corsOrigins: DEFAULTS.corsOrigins,
+    };
+    expect(loadConfig({})).toMatchObject(defaults);
+    expect(loadConfig({ HOST: ' ', PORT: '', CORS_ORIGINS: '' })).toMatchObject(defaults);
     expect(path.relative(path.resolve(__dirname, '..'), DEFAULTS.dbPath)).toBe(
       path.join('data', 'listing.sqlite'),
     );
+  });
+
+  it('reads numbers and lists', () => {
+    expect(
+      loadConfig({ PORT: ' 9100 ', CORS_ORIGINS: 'http://a.test, http://b.test,' }),
+    ).toMatchObject({ port: 9100, corsOrigins: ['http://a.test', 'http://b.test'] });
   });
 
   it.each([
@@ -50,25 +58,9 @@ describe('loadConfig', () => {
     ['REPORT_RATE_LIMIT', 'lots'],
     ['REPORT_HIDE_THRESHOLD', '-3'],
     ['CLIENT_HASH_SALT', 'too short'],
+    ['LOG_LEVEL', 'loud'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);
-  });
-});
-
-describe('FixedWindowLimiter', () => {
-  it('allows the limit per key in each window and tells the wait', () => {
-    let now = 1_000_000;
-    const limiter = new FixedWindowLimiter(2, 60_000, () => now);
-    expect([limiter.hit('a'), limiter.hit('a'), limiter.hit('b')]).toEqual([0, 0, 0]);
-    now += 15_000;
-    expect(limiter.hit('a')).toBe(45);
-    now += 45_000;
-    expect(limiter.hit('a')).toBe(0);
-  });
-
-  it('is off with a limit of 0', () => {
-    const limiter = new FixedWindowLimiter(0);
-    expect(Array.from({ length: 100 }, () => limiter.hit('a')).every((w) => w === 0)).toBe(true);
   });
 });

@@ -1,6 +1,9 @@
 import path from 'node:path';
 
-import { parseTrustProxy, type TrustProxy } from './trustProxy';
+import { Type, type Static } from '@sinclair/typebox';
+import envSchema from 'env-schema';
+
+import { parseTrustProxy, type TrustProxy } from './lib/trustProxy';
 
 export interface ServiceConfig {
   readonly host: string;
@@ -60,83 +63,83 @@ export const DEFAULTS = {
   logLevel: 'info',
 } as const;
 
+const MIN_SALT_LENGTH = 16;
+
+const whole = (minimum: number, maximum: number, fallback: number) =>
+  Type.Integer({ minimum, maximum, default: fallback });
+
+/** The service's environment variables, checked before anything starts. */
+export const EnvSchema = Type.Object({
+  HOST: Type.String({ default: DEFAULTS.host }),
+  PORT: whole(0, 65535, DEFAULTS.port),
+  LISTING_DB_PATH: Type.String({ default: DEFAULTS.dbPath }),
+  SUBMISSION_RATE_LIMIT: whole(0, 1_000_000, DEFAULTS.submissionRateLimit),
+  TRUST_PROXY: Type.String({ default: '' }),
+  WEB_BUILD_DIR: Type.String({ default: DEFAULTS.webBuildDir }),
+  CORS_ORIGINS: Type.String({ default: DEFAULTS.corsOrigins.join(',') }),
+  LISTING_CACHE_MB: whole(0, 4096, DEFAULTS.pageCacheMb),
+  SAMPLE_GROUPS: whole(0, 100_000, DEFAULTS.sampleGroups),
+  CONTACT_EMAIL: Type.String({ default: DEFAULTS.contactEmail }),
+  REPORT_RATE_LIMIT: whole(0, 1_000_000, DEFAULTS.reportRateLimit),
+  REPORT_HIDE_THRESHOLD: whole(0, 1_000_000, DEFAULTS.reportHideThreshold),
+  // Unset keeps one made in the database.
+  CLIENT_HASH_SALT: Type.Optional(Type.String({ minLength: MIN_SALT_LENGTH })),
+  MAX_CONNECTIONS: whole(0, 1_000_000, DEFAULTS.maxConnections),
+  MAX_CONNECTIONS_PER_CLIENT: whole(0, 1_000_000, DEFAULTS.maxConnectionsPerClient),
+  LOG_LEVEL: Type.Union(
+    ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) =>
+      Type.Literal(level),
+    ),
+    { default: DEFAULTS.logLevel },
+  ),
+});
+export type Env = Static<typeof EnvSchema>;
+
 export class ConfigError extends Error {}
 
-type Env = Record<string, string | undefined>;
-
-function readInteger(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name]?.trim();
-  if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
-    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
-  }
-  return Number(raw);
-}
-
-function readTrustProxy(raw: string | undefined): TrustProxy {
+function readTrustProxy(raw: string): TrustProxy {
   const trust = parseTrustProxy(raw);
   if (typeof trust === 'object' && 'problem' in trust)
     throw new ConfigError(`TRUST_PROXY: ${trust.problem}`);
   return trust;
 }
 
-const MIN_SALT_LENGTH = 16;
-
-function readSalt(raw: string | undefined): string | undefined {
-  const value = raw?.trim();
-  if (!value) return undefined;
-  if (value.length < MIN_SALT_LENGTH) {
-    throw new ConfigError(
-      `CLIENT_HASH_SALT must be at least ${MIN_SALT_LENGTH} characters (or unset, to keep one made in the database)`,
-    );
+/** Reads the settings; a variable set to blank text counts as not set. */
+export function loadConfig(
+  environment: Record<string, string | undefined> = process.env,
+): ServiceConfig {
+  const given: Record<string, string> = {};
+  for (const name of Object.keys(EnvSchema.properties)) {
+    const value = environment[name]?.trim();
+    if (value) given[name] = value;
   }
-  return value;
-}
-
-export function loadConfig(env: Env = process.env): ServiceConfig {
-  const origins = env.CORS_ORIGINS?.trim();
+  let env: Env;
+  try {
+    env = envSchema<Env>({ schema: EnvSchema, data: given, env: false });
+  } catch (error) {
+    throw new ConfigError(error instanceof Error ? error.message : String(error));
+  }
   return {
-    host: env.HOST?.trim() || DEFAULTS.host,
-    port: readInteger(env, 'PORT', DEFAULTS.port, 0, 65535),
-    dbPath: env.LISTING_DB_PATH?.trim() || DEFAULTS.dbPath,
-    submissionRateLimit: readInteger(
-      env,
-      'SUBMISSION_RATE_LIMIT',
-      DEFAULTS.submissionRateLimit,
-      0,
-      1_000_000,
-    ),
+    host: env.HOST,
+    port: env.PORT,
+    dbPath: env.LISTING_DB_PATH,
+    submissionRateLimit: env.SUBMISSION_RATE_LIMIT,
     trustProxy: readTrustProxy(env.TRUST_PROXY),
-    webBuildDir: path.resolve(env.WEB_BUILD_DIR?.trim() || DEFAULTS.webBuildDir),
-    corsOrigins: origins
-      ? origins
-          .split(',')
-          .map((o) => o.trim())
-          .filter(Boolean)
-      : DEFAULTS.corsOrigins,
-    pageCacheMb: readInteger(env, 'LISTING_CACHE_MB', DEFAULTS.pageCacheMb, 0, 4096),
-    sampleGroups: readInteger(env, 'SAMPLE_GROUPS', DEFAULTS.sampleGroups, 0, 100_000),
-    contactEmail: env.CONTACT_EMAIL?.trim() || DEFAULTS.contactEmail,
-    reportRateLimit: readInteger(env, 'REPORT_RATE_LIMIT', DEFAULTS.reportRateLimit, 0, 1_000_000),
-    reportHideThreshold: readInteger(
-      env,
-      'REPORT_HIDE_THRESHOLD',
-      DEFAULTS.reportHideThreshold,
-      0,
-      1_000_000,
-    ),
-    clientHashSalt: readSalt(env.CLIENT_HASH_SALT),
-    maxConnections: readInteger(env, 'MAX_CONNECTIONS', DEFAULTS.maxConnections, 0, 1_000_000),
-    maxConnectionsPerClient: readInteger(
-      env,
-      'MAX_CONNECTIONS_PER_CLIENT',
-      DEFAULTS.maxConnectionsPerClient,
-      0,
-      1_000_000,
-    ),
+    webBuildDir: path.resolve(env.WEB_BUILD_DIR),
+    corsOrigins: env.CORS_ORIGINS.split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    pageCacheMb: env.LISTING_CACHE_MB,
+    sampleGroups: env.SAMPLE_GROUPS,
+    contactEmail: env.CONTACT_EMAIL,
+    reportRateLimit: env.REPORT_RATE_LIMIT,
+    reportHideThreshold: env.REPORT_HIDE_THRESHOLD,
+    clientHashSalt: env.CLIENT_HASH_SALT,
+    maxConnections: env.MAX_CONNECTIONS,
+    maxConnectionsPerClient: env.MAX_CONNECTIONS_PER_CLIENT,
     headersTimeoutMs: DEFAULTS.headersTimeoutMs,
     requestTimeoutMs: DEFAULTS.requestTimeoutMs,
     keepAliveTimeoutMs: DEFAULTS.keepAliveTimeoutMs,
-    logLevel: env.LOG_LEVEL?.trim() || DEFAULTS.logLevel,
+    logLevel: env.LOG_LEVEL,
   };
 }

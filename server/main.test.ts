@@ -6,8 +6,8 @@ import path from 'node:path';
 import { LISTING_PATH, reportPath, SUBMISSION_PATH } from '@join-vossari/contract';
 import Database from 'better-sqlite3';
 
-import { seedStore } from './seed';
-import { ListingStore } from './store';
+import { seedStore } from './store/sqlite/seed';
+import { SqliteListingStore as ListingStore } from './store/sqlite/sqliteStore';
 import { httpGet, httpRequest, query, tempDir } from './testSupport';
 
 const ROOT = path.resolve(__dirname, '..');

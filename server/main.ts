@@ -1,8 +1,8 @@
 import type { AddressInfo } from 'node:net';
 
-import { buildServer } from './app';
+import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
-import { asDatabaseFileError } from './databaseProblem';
+import { asDatabaseFileError } from './store/sqlite/databaseProblem';
 
 /** How long a stop waits for requests under way before it cuts the remaining connections. */
 const DRAIN_MS = 10_000;
@@ -32,7 +32,7 @@ async function main(): Promise<void> {
 
   let app;
   try {
-    app = await buildServer(config);
+    app = await buildApp(config);
   } catch (error) {
     const problem = asDatabaseFileError(error, config.dbPath);
     if (problem === undefined) throw error;

@@ -5,8 +5,8 @@
  * listing the group within a second.
  */
 import { loadConfig } from './config';
-import { ListingStore } from './store';
-import { canonicalInviteLink } from './validation';
+import { SqliteListingStore } from './store/sqlite/sqliteStore';
+import { canonicalInviteLink } from './lib/submission';
 
 const text = process.argv.slice(2).join(' ');
 const link = canonicalInviteLink(text);
@@ -15,7 +15,7 @@ if (!link) {
   process.exit(2);
 }
 const { dbPath } = loadConfig();
-const store = new ListingStore(dbPath, { pageCacheMb: 0 });
+const store = new SqliteListingStore(dbPath, { pageCacheMb: 0 });
 const { done } = store.removeGroupByLink(link, 'command line');
 store.close();
 console.log(done ? `Removed ${link} from ${dbPath}` : `${link} is not in ${dbPath}`);

@@ -9,14 +9,18 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { PROJECT_ROOT } from './config';
-import { generateGroups, seedCategories, seedStore } from './seed';
-import { ListingStore } from './store';
+import { generateGroups, seedCategories, seedStore } from './store/sqlite/seed';
+import { SqliteListingStore } from './store/sqlite/sqliteStore';
 
 export const HEAVY_SHARE = 0.6;
 
-export function seedLarge(dbPath: string, count: number, heavyCategoryId: number): ListingStore {
+export function seedLarge(
+  dbPath: string,
+  count: number,
+  heavyCategoryId: number,
+): SqliteListingStore {
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(`${dbPath}${suffix}`, { force: true });
-  const store = new ListingStore(dbPath);
+  const store = new SqliteListingStore(dbPath);
   seedCategories(store);
   store.addGroupsBulk(
     generateGroups({ count, seed: 424242, heavyShare: HEAVY_SHARE, heavyCategoryId }),

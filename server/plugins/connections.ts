@@ -8,7 +8,7 @@ import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { clientKey } from '../clientKey';
+import { clientKey } from '../lib/clientKey';
 
 export interface ConnectionLimits {
   /** Open connections in all; 0: no cap. */

@@ -1,20 +1,19 @@
 import { LISTING_PATH, reportPath, SUBMISSION_PATH } from '@join-vossari/contract';
-import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from '../app';
-import { seedStore } from '../seed';
-import { ListingStore } from '../store';
+import { buildApp, type App } from '../app';
+import { seedStore } from '../store/sqlite/seed';
+import { SqliteListingStore } from '../store/sqlite/sqliteStore';
 import { httpGet, httpRequest, query, testConfig } from '../testSupport';
 
-let app: FastifyInstance;
-let store: ListingStore;
+let app: App;
+let store: SqliteListingStore;
 let baseUrl: string;
 
 async function start(overrides: Parameters<typeof testConfig>[0] = {}) {
-  store = new ListingStore(':memory:');
+  store = new SqliteListingStore(':memory:');
   seedStore(store, 40);
   // One trusted proxy hop: a test names its client in X-Forwarded-For, IPv6 ones too.
-  app = await buildServer(testConfig({ reportRateLimit: 0, trustProxy: 1, ...overrides }), {
+  app = await buildApp(testConfig({ reportRateLimit: 0, trustProxy: 1, ...overrides }), {
     store,
     logger: false,
   });

@@ -14,18 +14,9 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { TSchema } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifySchema, FastifySchemaCompiler } from 'fastify';
 
-import { clientKey } from '../clientKey';
-import { FixedWindowLimiter } from '../rateLimit';
-import type { ListingStore } from '../store';
-import { retryWhileBusy } from '../writeRetry';
-
-export interface ReportRouteOptions {
-  store: ListingStore;
-  /** Reports per client per minute; 0 turns the limit off. */
-  rateLimit: number;
-  hideThreshold: number;
-  hashClient: (address: string) => string;
-}
+import { clientHasher, clientKey } from '../lib/clientKey';
+import { secondsToWait, tooManyRequests } from '../plugins/rateLimit';
+import { retryWhileBusy } from '../store/writeRetry';
 
 /** Room for a note of the longest allowed length even if every character is escaped. */
 const BODY_LIMIT = 8 * 1024;
@@ -60,9 +51,12 @@ function describe(field: string, data: unknown): string {
   return `Unknown field "${field}": a report holds only ${ALLOWED_KEYS}.`;
 }
 
-export const reportRoutes: FastifyPluginAsync<ReportRouteOptions> = async (app, options) => {
-  const { store, hideThreshold, hashClient } = options;
-  const limiter = new FixedWindowLimiter(options.rateLimit);
+export const reportRoutes: FastifyPluginAsync = async (app) => {
+  const { store, config } = app;
+  const hideThreshold = config.reportHideThreshold;
+  const hashClient = clientHasher(
+    config.clientHashSalt ?? (await store.secret('client_hash_salt')),
+  );
 
   app.post<{ Params: GroupIdParams; Body: ReportBody }>(
     REPORTS_ROUTE,
@@ -74,17 +68,20 @@ export const reportRoutes: FastifyPluginAsync<ReportRouteOptions> = async (app, 
         response: { 201: ReportReplySchema },
       },
       validatorCompiler: strictCompiler,
-      // Counted before anything else, so refused attempts use up the allowance too.
-      onRequest: async (request, reply) => {
-        const retryAfter = limiter.hit(clientKey(request.ip));
-        if (retryAfter > 0) {
-          reply.code(429).header('Retry-After', String(retryAfter));
-          return reply.send({
-            statusCode: 429,
-            error: 'Too Many Requests',
-            message: `Too many reports from your network. Please wait ${retryAfter} seconds and try again.`,
-          });
-        }
+      config: {
+        // Counted before anything else, so refused attempts use up the allowance too.
+        ...(config.reportRateLimit > 0 && {
+          rateLimit: {
+            max: config.reportRateLimit,
+            timeWindow: 60_000,
+            hook: 'onRequest',
+            keyGenerator: (request) => clientKey(request.ip),
+            errorResponseBuilder: (_request, context) =>
+              tooManyRequests(
+                `Too many reports from your network. Please wait ${secondsToWait(context.ttl)} seconds and try again.`,
+              ),
+          },
+        }),
       },
     },
     async (request, reply) => {

@@ -10,8 +10,8 @@ export const MAX_GROUP_NAME_LENGTH = 100;
 export const MAX_LINK_TEXT_LENGTH = 2000;
 
 /** The submission reply's "status": only this text means the group was added. */
-export const SUBMISSION_ADDED = '1';
-export const SUBMISSION_REFUSED = '0';
+export const SUBMISSION_ADDED = '1' as const;
+export const SUBMISSION_REFUSED = '0' as const;
 
 /** The service's submission replies ("message"), as the app shows them. */
 export const SUBMISSION_MESSAGES = {

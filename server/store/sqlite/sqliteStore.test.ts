@@ -3,12 +3,12 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { categoryCatalogue } from '@join-vossari/contract';
-import { PageCache } from './pageCache';
 import { generateGroups, prng, seedCategories, seedStore } from './seed';
 import { pageAllSql, pageCategorySql } from './listingPositions';
-import { ALL_CATEGORIES, ListingStore } from './store';
-import { tempDir } from './testSupport';
-import { canonicalInviteLink } from './validation';
+import { ALL_CATEGORIES } from '../store';
+import { SqliteListingStore as ListingStore } from './sqliteStore';
+import { tempDir } from '../../testSupport';
+import { canonicalInviteLink } from '../../lib/submission';
 
 function openStore(): ListingStore {
   const store = new ListingStore(':memory:');
@@ -228,19 +228,6 @@ describe('rendered pages', () => {
     expect(names()).toEqual(['Second blog']);
     other.close();
     store.close();
-  });
-});
-
-describe('PageCache', () => {
-  it('evicts the least recently used pages beyond its size', () => {
-    const cache = new PageCache(10);
-    cache.set('a', 'aaaa');
-    cache.set('b', 'bbbb');
-    cache.get('a');
-    cache.set('c', 'cccc');
-    expect([cache.get('a'), cache.get('b'), cache.get('c')]).toEqual(['aaaa', undefined, 'cccc']);
-    cache.set('huge', 'x'.repeat(11));
-    expect([cache.get('huge'), cache.entries]).toEqual([undefined, 2]);
   });
 });
 

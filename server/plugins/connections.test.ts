@@ -1,23 +1,22 @@
 import net from 'node:net';
 
 import { LISTING_PATH } from '@join-vossari/contract';
-import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from './app';
-import type { ServiceConfig } from './config';
-import { seedStore } from './seed';
-import { ListingStore } from './store';
-import { httpGet, testConfig } from './testSupport';
+import { buildApp, type App } from '../app';
+import type { ServiceConfig } from '../config';
+import { seedStore } from '../store/sqlite/seed';
+import { SqliteListingStore } from '../store/sqlite/sqliteStore';
+import { httpGet, testConfig } from '../testSupport';
 
-let app: FastifyInstance;
-let store: ListingStore;
+let app: App;
+let store: SqliteListingStore;
 let port: number;
 const sockets: net.Socket[] = [];
 
 async function start(overrides: Partial<ServiceConfig> = {}) {
-  store = new ListingStore(':memory:');
+  store = new SqliteListingStore(':memory:');
   seedStore(store, 20);
-  app = await buildServer(testConfig(overrides), { store, logger: false });
+  app = await buildApp(testConfig(overrides), { store, logger: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
   port = (app.server.address() as net.AddressInfo).port;
 }

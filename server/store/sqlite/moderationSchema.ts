@@ -1,11 +1,9 @@
 /** Tables of reports, the operators' log and console sessions. */
-import { REPORT_REASONS, type ReportReason } from '@join-vossari/contract';
+import { REPORT_REASONS } from '@join-vossari/contract';
 
-export { REPORT_REASONS, type ReportReason };
+import { GROUP_STATES } from '../store';
 
-/** A group is listed, hidden (enough distinct clients reported it) or removed by an operator. */
-export const GROUP_STATES = ['listed', 'hidden', 'removed'] as const;
-export type GroupState = (typeof GROUP_STATES)[number];
+export { GROUP_STATES, REPORT_REASONS, type GroupState, type ReportReason } from '../store';
 
 const quoted = (values: readonly string[]) => values.map((v) => `'${v}'`).join(', ');
 

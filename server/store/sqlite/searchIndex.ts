@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { isIndexable, searchText, type SearchTerms } from './searchText';
+import { isIndexable, searchText, type SearchTerms } from '../../lib/searchText';
 
 /*
  * Search over group names, for SQLite.

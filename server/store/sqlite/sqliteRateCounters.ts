@@ -10,7 +10,7 @@ import {
   waitForRule,
   type LimitRule,
   type RateCounterStore,
-} from './rateCounters';
+} from '../rateCounters';
 
 /** How often a hit also clears out counters of windows long gone. */
 const SWEEP_EVERY_MS = 60_000;

@@ -4,6 +4,8 @@
  * this one records the affected parameter names so that the request can be refused instead.
  */
 
+import { ParameterError } from '../plugins/errors';
+
 export const MALFORMED = Symbol('malformed query parameters');
 
 export type ParsedQuery = Record<string, string | string[]> & { [MALFORMED]?: string[] };
@@ -39,4 +41,12 @@ export function parseQuerystring(query: string): ParsedQuery {
     else result[key] = [existing, value];
   }
   return result;
+}
+
+/** A preValidation hook: refuses a request whose query held a bad percent-encoding. */
+export async function refuseMalformedQuery(request: { query: unknown }): Promise<void> {
+  const malformed = (request.query as ParsedQuery | undefined)?.[MALFORMED];
+  if (malformed === undefined) return;
+  const parameter = malformed[0] ?? '';
+  throw new ParameterError(parameter, `${parameter} is not valid percent-encoded UTF-8 text`);
 }

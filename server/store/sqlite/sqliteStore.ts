@@ -20,44 +20,34 @@ import {
   type GroupState,
   type ReportReason,
 } from './moderationSchema';
+import type { GroupRecord } from '@join-vossari/contract';
+
+import type { SearchTerms } from '../../lib/searchText';
+import { createPageCache, type PageCache } from '../pageCache';
+import type { LimitRule } from '../rateCounters';
+import {
+  ALL_CATEGORIES,
+  type AdminSession,
+  type CategoryRow,
+  type GroupSummary,
+  type ListingStore,
+  type LogEntry,
+  type ModerationAction,
+  type ModerationOutcome,
+  type NewGroup,
+  type ReportedGroup,
+  type ReportInput,
+  type ReportOutcome,
+} from '../store';
+import { StoreBusyError } from '../writeRetry';
 import { checkDatabaseFile } from './databaseProblem';
-import { PageCache } from './pageCache';
-import type { LimitRule } from './rateCounters';
 import { SqliteRateCounters } from './sqliteRateCounters';
-import { StoreBusyError } from './writeRetry';
 import {
   GroupSearch,
   registerSearchFunctions,
   SEARCH_BACKFILL,
   SEARCH_SCHEMA,
 } from './searchIndex';
-import type { SearchTerms } from './searchText';
-
-/** A group as the listing returns it; every value is text, as the app expects. */
-export interface GroupRecord {
-  id: string;
-  name: string;
-  link: string;
-  category_id: string;
-  category_name: string;
-  created_at: string;
-}
-
-export interface NewGroup {
-  categoryId: number;
-  name: string;
-  link: string;
-  createdAt?: string;
-}
-
-export interface CategoryRow {
-  id: number;
-  name: string;
-  isDeleted: boolean;
-}
-
-/** Listing identifier that stands for every category at once. */
-export const ALL_CATEGORIES = ALL_SCOPE;
 
 const SCHEMA_VERSION = 4;
 
@@ -143,64 +133,6 @@ export interface StoreOptions {
   foreignWriteCheckMs?: number;
 }
 
-/** A group as the moderation console and the removal command see it. */
-export interface GroupSummary {
-  id: number;
-  name: string;
-  link: string;
-  categoryId: number;
-  categoryName: string;
-  createdAt: string;
-  state: GroupState;
-}
-
-export interface ReportInput {
-  groupId: number;
-  /** Salted hash of the client's address (see clientKey.ts). */
-  clientHash: string;
-  reason: ReportReason;
-  note: string;
-  /** Distinct reporting clients at which the group leaves the listing; 0 never hides it. */
-  hideThreshold: number;
-  at?: string;
-}
-
-/** `received: false`: no such group in the directory (never added, or removed). */
-export type ReportOutcome = { received: false } | { received: true; hidden: boolean };
-
-export interface ReportedGroup extends GroupSummary {
-  /** Distinct clients with an open report. */
-  reporters: number;
-  reasons: Record<ReportReason, number>;
-  /** The latest non-empty notes, newest first. */
-  notes: string[];
-  lastReportAt: string;
-}
-
-export type ModerationAction = 'remove' | 'restore' | 'move' | 'hide';
-
-export interface LogEntry {
-  id: number;
-  at: string;
-  action: ModerationAction;
-  groupId: number;
-  groupName: string;
-  actor: string;
-  detail: string;
-}
-
-export interface AdminSession {
-  idHash: string;
-  label: string;
-  csrfToken: string;
-  expiresAt: number;
-  seenGroupId: number;
-}
-
-/** What a moderation action did: nothing when the group is unknown or already so. */
-export type ModerationOutcome =
-  { done: true; group: GroupSummary } | { done: false; group?: GroupSummary };
-
 interface GroupRow {
   id: number;
   name: string;
@@ -229,7 +161,8 @@ const summary = (row: GroupRow): GroupSummary => ({
 
 const LATEST_NOTES = 3;
 
-export class ListingStore {
+/** The store in one SQLite file (WAL mode), shared safely by any number of processes. */
+export class SqliteListingStore implements ListingStore {
   readonly db: Database.Database;
   private readonly cache: PageCache | null;
   private readonly search: GroupSearch;
@@ -261,7 +194,7 @@ export class ListingStore {
 
   constructor(dbPath: string, options: StoreOptions = {}) {
     const cacheMb = options.pageCacheMb ?? 16;
-    this.cache = cacheMb > 0 ? new PageCache(cacheMb * 1024 * 1024) : null;
+    this.cache = createPageCache(cacheMb);
     this.foreignWriteCheckMs = options.foreignWriteCheckMs ?? 1000;
     if (dbPath !== ':memory:')
       fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });

@@ -1,28 +1,27 @@
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from './app';
+import { buildApp, type App } from '../app';
 import { LISTING_PATH, SUBMISSION_PATH } from '@join-vossari/contract';
-import { registerSearchFunctions } from './searchIndex';
-import { seedStore } from './seed';
-import { ListingStore } from './store';
-import { httpGet, query, tempDir, testConfig } from './testSupport';
-import { MESSAGES } from './validation';
+import { registerSearchFunctions } from '../store/sqlite/searchIndex';
+import { seedStore } from '../store/sqlite/seed';
+import { SqliteListingStore } from '../store/sqlite/sqliteStore';
+import { httpGet, query, tempDir, testConfig } from '../testSupport';
+import { MESSAGES } from '../lib/submission';
 
 /** The service on a database file, and a second connection to it that takes the write lock. */
 describe('while another connection holds the write lock', () => {
-  let app: FastifyInstance;
-  let store: ListingStore;
+  let app: App;
+  let store: SqliteListingStore;
   let other: Database.Database;
   let baseUrl: string;
 
   beforeEach(async () => {
     const dbPath = path.join(tempDir('write-lock'), 'listing.sqlite');
-    store = new ListingStore(dbPath);
+    store = new SqliteListingStore(dbPath);
     seedStore(store, 30);
-    app = await buildServer(testConfig({ submissionRateLimit: 0 }), { store, logger: false });
+    app = await buildApp(testConfig({ submissionRateLimit: 0 }), { store, logger: false });
     await app.listen({ host: '127.0.0.1', port: 0 });
     baseUrl = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
     other = new Database(dbPath);

@@ -1,5 +1,5 @@
 import { categoryCatalogue } from '@join-vossari/contract';
-import { canonicalInviteLink, checkSubmission, MESSAGES } from './validation';
+import { canonicalInviteLink, checkSubmission, MESSAGES } from './submission';
 
 const categories = new Map(categoryCatalogue.map((c) => [c.name, Number(c.id)]));
 const CODE = 'AbCdEfGh1234IjKlMn5678';

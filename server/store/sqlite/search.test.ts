@@ -2,9 +2,12 @@ import path from 'node:path';
 
 import { seedCategories } from './seed';
 import { pageThroughTiers } from './searchIndex';
-import { foldForSearch, searchTerms, searchText } from './searchText';
-import { ALL_CATEGORIES, ListingStore, type GroupRecord } from './store';
-import { tempDir } from './testSupport';
+import { foldForSearch, searchTerms, searchText } from '../../lib/searchText';
+import type { GroupRecord } from '@join-vossari/contract';
+
+import { ALL_CATEGORIES } from '../store';
+import { SqliteListingStore as ListingStore } from './sqliteStore';
+import { tempDir } from '../../testSupport';
 
 const link = (code: string) => `https://chat.whatsapp.com/${code}`;
 

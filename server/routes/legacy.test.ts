@@ -2,29 +2,42 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import type { FastifyInstance } from 'fastify';
-
-import { buildServer } from './app';
 import { LISTING_PATH, PRIVACY_PATH, SUBMISSION_PATH, TERMS_PATH } from '@join-vossari/contract';
-import { loadConfig } from './config';
-import { seedStore } from './seed';
-import { ListingStore } from './store';
-import { httpGet, query, tempDir, testConfig, type GetOptions } from './testSupport';
-import { MESSAGES } from './validation';
+
+import { buildApp, type App } from '../app';
+import { loadConfig } from '../config';
+import { MESSAGES } from '../lib/submission';
+import { seedStore } from '../store/sqlite/seed';
+import { SqliteListingStore } from '../store/sqlite/sqliteStore';
+import {
+  httpGet,
+  query,
+  tempDir,
+  testConfig,
+  type GetOptions,
+  type RawResponse,
+} from '../testSupport';
 
 const LINK = 'https://chat.whatsapp.com/AbCdEfGh1234IjKlMn5678';
 const submission = { category_name: 'Gaming', name: 'Chess lovers', link: LINK };
 
-let app: FastifyInstance;
-let store: ListingStore;
-let baseUrl: string;
+let app: App;
+let store: SqliteListingStore;
+/** Set when the test talks over a real socket: where the raw request text matters. */
+let baseUrl: string | undefined;
 
-async function start(overrides: Parameters<typeof testConfig>[0] = {}) {
-  store = new ListingStore(':memory:');
+async function start(
+  overrides: Parameters<typeof testConfig>[0] = {},
+  { socket = false }: { socket?: boolean } = {},
+) {
+  store = new SqliteListingStore(':memory:');
   seedStore(store, 300);
-  app = await buildServer(testConfig(overrides), { store, logger: false });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  baseUrl = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  app = await buildApp(testConfig(overrides), { store, logger: false });
+  baseUrl = undefined;
+  if (socket) {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    baseUrl = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  }
 }
 
 afterEach(async () => {
@@ -32,7 +45,22 @@ afterEach(async () => {
   store?.close();
 });
 
-const get = (pathAndQuery: string, options?: GetOptions) => httpGet(baseUrl, pathAndQuery, options);
+async function get(pathAndQuery: string, options: GetOptions = {}): Promise<RawResponse> {
+  if (baseUrl !== undefined) return httpGet(baseUrl, pathAndQuery, options);
+  const response = await app.inject({
+    method: 'GET',
+    url: pathAndQuery,
+    headers: options.headers,
+    remoteAddress: options.localAddress,
+  });
+  return {
+    statusCode: response.statusCode,
+    headers: response.headers as RawResponse['headers'],
+    raw: response.rawPayload,
+    body: response.body,
+    json: () => response.json(),
+  };
+}
 const list = (qs: string) => get(`${LISTING_PATH}?${qs}`);
 const submit = (params: Record<string, string>) => get(`${SUBMISSION_PATH}?${query(params)}`);
 const ids = (body: string) =>
@@ -92,8 +120,9 @@ describe('listing', () => {
   });
 });
 
+// Over a real socket: these are about the request's raw text as it arrives.
 describe('bad and hostile parameters', () => {
-  beforeEach(() => start());
+  beforeEach(() => start({}, { socket: true }));
 
   it.each([
     ['missing id', '', 'id'],
@@ -232,7 +261,7 @@ describe('submission', () => {
     await start({ submissionRateLimit: 0 });
     const before = store.countGroups();
     const answers = await Promise.all(Array.from({ length: 25 }, () => submit(submission)));
-    expect(answers.filter((a) => a.json().status === '1')).toHaveLength(1);
+    expect(answers.filter((a: RawResponse) => a.json().status === '1')).toHaveLength(1);
     expect(store.countGroups()).toBe(before + 1);
   });
 });

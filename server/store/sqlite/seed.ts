@@ -1,6 +1,7 @@
 import { categoryCatalogue, INVITE_LINK_PREFIX } from '@join-vossari/contract';
 
-import { type ListingStore, type NewGroup } from './store';
+import type { NewGroup } from '../store';
+import type { SqliteListingStore } from './sqliteStore';
 
 /** Small deterministic PRNG (mulberry32): the same seed always gives the same groups. */
 export function prng(seed: number): () => number {
@@ -80,7 +81,7 @@ export function* generateGroups(options: GroupSetOptions): Generator<NewGroup> {
 }
 
 /** Puts the catalogue's categories into the store, replacing changed names. */
-export function seedCategories(store: ListingStore): void {
+export function seedCategories(store: SqliteListingStore): void {
   store.putCategories(
     categoryCatalogue.map((row) => ({
       id: Number(row.id),
@@ -96,7 +97,7 @@ const SAMPLES_SEEDED = 'sample_groups_seeded';
  * Categories on every start; sample groups once, on the first start of an empty database.
  * A database that already holds groups (e.g. a benchmark one) is only marked.
  */
-export function seedStore(store: ListingStore, sampleGroups: number): void {
+export function seedStore(store: SqliteListingStore, sampleGroups: number): void {
   seedCategories(store);
   store.write(() => {
     if (store.getMeta(SAMPLES_SEEDED) !== undefined) return;

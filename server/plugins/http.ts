@@ -1,0 +1,15 @@
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import fp from 'fastify-plugin';
+
+/** Cross-origin access for the app's development server, and compressed replies. */
+export default fp(
+  async (app) => {
+    await app.register(cors, {
+      origin: [...app.config.corsOrigins],
+      methods: ['GET', 'HEAD', 'POST'],
+    });
+    await app.register(compress, { global: true, threshold: 1024 });
+  },
+  { name: 'http', dependencies: ['config'] },
+);

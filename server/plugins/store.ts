@@ -1,0 +1,36 @@
+import fp from 'fastify-plugin';
+
+import { seedStore } from '../store/sqlite/seed';
+import { SERVING_LOCK_WAIT_MS, SqliteListingStore } from '../store/sqlite/sqliteStore';
+import type { ListingStore } from '../store/store';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: ListingStore;
+  }
+}
+
+export interface StorePluginOptions {
+  /** An open store to serve, which stays open after the instance closes (tests). */
+  store?: ListingStore;
+}
+
+/** Opens the store the settings name (created and seeded on first start) and closes it. */
+export default fp<StorePluginOptions>(
+  async (app, options) => {
+    if (options.store) {
+      if (options.store instanceof SqliteListingStore)
+        options.store.waitForLocks(SERVING_LOCK_WAIT_MS);
+      app.decorate('store', options.store);
+      return;
+    }
+    const { dbPath, pageCacheMb, sampleGroups } = app.config;
+    const store = new SqliteListingStore(dbPath, { pageCacheMb });
+    seedStore(store, sampleGroups);
+    // Seeding may wait for other writers; serving keeps SQLite's own wait short.
+    store.waitForLocks(SERVING_LOCK_WAIT_MS);
+    app.decorate('store', store);
+    app.addHook('onClose', async () => store.close());
+  },
+  { name: 'store', dependencies: ['config'] },
+);
