@@ -1,0 +1,287 @@
+#!/usr/bin/env node
+/**
+ * The web app in Chromium against a floor app, both built here from the same installed packages
+ * with the same tree-shaking flags and served by the real listing service:
+ *
+ *   npm run bench:web [-- --runs 7 --latency 0 --no-build --trace DIR]
+ *
+ * The floor (scripts/floor) is React Native for web, React Navigation's native stack and one
+ * FlatList that fetches the all-groups listing's first page after its bundle has run. The app is
+ * opened at /allgroups, which shows the same page. Each run is a fresh browser context (nothing
+ * cached), the two apps taking turns; the figure is the median run.
+ *
+ * - first row: navigation start to the first animation frame with a listing row on screen;
+ * - listing request: navigation start to the moment the first listing request went out;
+ * - JS: the JavaScript the page loaded before its first row, raw and as sent (brotli);
+ *   "all JS" is every script of the build, also the parts loaded on demand, gzipped.
+ *
+ * --latency MS adds a round-trip delay to every request (Chromium's network emulation), to see
+ * what a real network does to the order of requests; --trace DIR writes one Chromium performance
+ * trace per app (open in the browser's performance panel).
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import zlib from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+import { buildWeb } from './build-web.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = path.join(ROOT, '.expo', 'bench-web');
+const LISTING = '/morvane/api/join-vossari/pagination-list.php';
+const ROW = '[data-testid="group-row"]';
+
+const { values: args } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '7' },
+    latency: { type: 'string', default: '0' },
+    'no-build': { type: 'boolean', default: false },
+    trace: { type: 'string' },
+  },
+});
+const runs = Number(args.runs);
+const latency = Number(args.latency);
+
+const APPS = [
+  { name: 'floor', projectRoot: path.join(ROOT, 'scripts', 'floor'), page: '/' },
+  { name: 'Join Vossari', projectRoot: ROOT, page: '/allgroups' },
+];
+
+function findChromium() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('No Chromium found (PATH or CHROME_PATH): apt-get install chromium');
+}
+
+/** The service on a free port with a fresh sample database, serving one web build. */
+function startService(webBuildDir) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'join-vossari-bench-web-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'warn',
+      WEB_BUILD_DIR: webBuildDir,
+      LISTING_DB_PATH: path.join(dir, 'listing.sqlite'),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const match = /running at (http:\/\/\S+?)\/?$/m.exec(output);
+      if (match)
+        resolve({
+          url: match[1],
+          stop() {
+            child.kill('SIGTERM');
+            fs.rmSync(dir, { recursive: true, force: true });
+          },
+        });
+    });
+    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${output}`)));
+  });
+}
+
+function scriptsOf(buildDir) {
+  const html = fs.readFileSync(path.join(buildDir, 'index.html'), 'utf8');
+  const initial = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  const all = fs
+    .readdirSync(path.join(buildDir, '_expo', 'static', 'js', 'web'))
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `/_expo/static/js/web/${name}`);
+  const size = (files, measure) =>
+    files.reduce((sum, file) => sum + measure(fs.readFileSync(path.join(buildDir, file))), 0);
+  const gzip = (buffer) => zlib.gzipSync(buffer, { level: 9 }).length;
+  return {
+    initialRaw: size(initial, (b) => b.length),
+    initialGzip: size(initial, gzip),
+    allRaw: size(all, (b) => b.length),
+    allGzip: size(all, gzip),
+    chunks: all.length,
+  };
+}
+
+// Runs in the page before its own scripts: notes the first frame that draws a listing row.
+function watchFirstRow(selector) {
+  const seen = () => {
+    const row = document.querySelector(selector);
+    return row !== null && row.getBoundingClientRect().height > 0;
+  };
+  const observer = new MutationObserver(() => {
+    if (window.__firstRow !== undefined || !seen()) return;
+    window.__firstRow = -1;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      window.__firstRow = performance.now();
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+async function measure(browser, app, traceFile) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 760 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (latency > 0) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
+  const scripts = new Map();
+  const listingRequests = [];
+  const fonts = [];
+  cdp.on('Network.requestWillBeSent', ({ requestId, request, type }) => {
+    const url = new URL(request.url);
+    if (url.pathname === LISTING) listingRequests.push(url.search);
+    if (type === 'Script') scripts.set(requestId, { url: url.pathname, encoded: 0, raw: 0 });
+    if (type === 'Font') fonts.push(url.pathname);
+  });
+  cdp.on('Network.dataReceived', ({ requestId, dataLength }) => {
+    const script = scripts.get(requestId);
+    if (script) script.raw += dataLength;
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const script = scripts.get(requestId);
+    if (script) script.encoded = encodedDataLength;
+  });
+  await page.addInitScript(watchFirstRow, ROW);
+  if (traceFile) await browser.startTracing(page, { path: traceFile, screenshots: true });
+  await page.goto(`${app.url}${app.page}`);
+  await page.waitForFunction(() => window.__firstRow > 0, null, { timeout: 60_000 });
+  if (traceFile) await browser.stopTracing();
+  const timings = await page.evaluate((listing) => {
+    const request = performance
+      .getEntriesByType('resource')
+      .find((entry) => new URL(entry.name).pathname === listing);
+    return { firstRow: window.__firstRow, listingRequest: request?.startTime ?? NaN };
+  }, LISTING);
+  const loaded = [...scripts.values()];
+  await context.close();
+  return {
+    ...timings,
+    jsRaw: loaded.reduce((sum, s) => sum + s.raw, 0),
+    jsSent: loaded.reduce((sum, s) => sum + s.encoded, 0),
+    listingRequests,
+    fonts,
+  };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;
+const ms = (value) => `${Math.round(value)} ms`;
+
+if (!args['no-build']) {
+  for (const app of APPS) {
+    console.log(`building ${app.name}…`);
+    buildWeb({
+      outDir: path.join(OUT, app.name === 'floor' ? 'floor' : 'app'),
+      projectRoot: app.projectRoot,
+    });
+  }
+}
+for (const app of APPS) app.buildDir = path.join(OUT, app.name === 'floor' ? 'floor' : 'app');
+
+const services = [];
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+try {
+  for (const app of APPS) {
+    const service = await startService(app.buildDir);
+    services.push(service);
+    app.url = service.url;
+    app.results = [];
+    app.bytes = scriptsOf(app.buildDir);
+  }
+  if (args.trace) fs.mkdirSync(args.trace, { recursive: true });
+  // One run of each first, not counted: it warms the service and the browser's own start-up.
+  for (const app of APPS) await measure(browser, app);
+  for (let run = 0; run < runs; run++) {
+    const order = run % 2 === 0 ? APPS : [...APPS].reverse();
+    for (const app of order) app.results.push(await measure(browser, app));
+  }
+  if (args.trace) {
+    for (const app of APPS) {
+      const file = path.join(args.trace, `${app.name === 'floor' ? 'floor' : 'app'}.trace.json`);
+      await measure(browser, app, file);
+      console.log(`trace: ${file}`);
+    }
+  }
+} finally {
+  await browser.close();
+  for (const service of services) service.stop();
+}
+
+const [floor, ours] = APPS;
+const figure = (app, key) => median(app.results.map((r) => r[key]));
+const rows = [
+  ['first row visible (median)', (a) => ms(figure(a, 'firstRow')), (a) => figure(a, 'firstRow')],
+  [
+    'first listing request sent',
+    (a) => ms(figure(a, 'listingRequest')),
+    (a) => figure(a, 'listingRequest'),
+  ],
+  ['JS before the first row, raw', (a) => kb(figure(a, 'jsRaw')), (a) => figure(a, 'jsRaw')],
+  ['JS before the first row, as sent', (a) => kb(figure(a, 'jsSent')), (a) => figure(a, 'jsSent')],
+  ['JS loaded at start, gzip -9', (a) => kb(a.bytes.initialGzip), (a) => a.bytes.initialGzip],
+  [
+    'all JS of the build, gzip -9',
+    (a) => `${kb(a.bytes.allGzip)} (${a.bytes.chunks} files)`,
+    (a) => a.bytes.allGzip,
+  ],
+  ['all JS of the build, raw', (a) => kb(a.bytes.allRaw), (a) => a.bytes.allRaw],
+];
+console.log(
+  `\n${runs} runs each, latency ${latency} ms, load average ${os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}`,
+);
+console.log(
+  `first row, every run (ms): floor ${floor.results.map((r) => Math.round(r.firstRow)).join(' ')}`,
+);
+console.log(
+  `                           app   ${ours.results.map((r) => Math.round(r.firstRow)).join(' ')}\n`,
+);
+console.log('| | floor | Join Vossari | ratio |');
+console.log('|---|---:|---:|---:|');
+for (const [label, show, value] of rows) {
+  console.log(
+    `| ${label} | ${show(floor)} | ${show(ours)} | ${(value(ours) / value(floor)).toFixed(2)} |`,
+  );
+}
+for (const app of APPS) {
+  const requests = app.results[0].listingRequests;
+  const fonts = app.results[0].fonts;
+  console.log(
+    `\n${app.name}: listing requests ${requests.join(', ') || 'none'}; fonts ${fonts.join(', ') || 'none'}`,
+  );
+}
