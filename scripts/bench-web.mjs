@@ -30,6 +30,7 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { buildWeb } from './build-web.mjs';
+import { bundleBytes } from './bundle-bytes.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, '.expo', 'bench-web');
@@ -197,6 +198,7 @@ if (!args['no-build']) {
     buildWeb({
       outDir: path.join(OUT, app.name === 'floor' ? 'floor' : 'app'),
       projectRoot: app.projectRoot,
+      sourceMaps: true,
     });
   }
 }
@@ -284,4 +286,21 @@ for (const app of APPS) {
   console.log(
     `\n${app.name}: listing requests ${requests.join(', ') || 'none'}; fonts ${fonts.join(', ') || 'none'}`,
   );
+}
+
+// Where the bytes go: per package, from the builds' source maps, largest difference first.
+const floorBytes = bundleBytes(floor.buildDir);
+const ourBytes = bundleBytes(ours.buildDir);
+const none = { raw: 0, gzip: 0 };
+const owners = [...new Set([...floorBytes.keys(), ...ourBytes.keys()])]
+  .map((owner) => [owner, floorBytes.get(owner) ?? none, ourBytes.get(owner) ?? none])
+  .sort((a, b) => b[2].raw - b[1].raw - (a[2].raw - a[1].raw));
+console.log('\nJS per package (raw, and in brackets that code gzipped alone):\n');
+console.log('| package | floor | Join Vossari | over the floor |');
+console.log('|---|---:|---:|---:|');
+for (const [owner, f, o] of owners) {
+  if (Math.abs(o.raw - f.raw) < 500 && o.raw < 5000) continue;
+  const cell = (b) => (b.raw ? `${kb(b.raw)} (${kb(b.gzip)})` : '–');
+  const diff = o.raw - f.raw;
+  console.log(`| ${owner} | ${cell(f)} | ${cell(o)} | ${diff >= 0 ? '+' : ''}${kb(diff)} |`);
 }
