@@ -27,10 +27,12 @@ import { AddGroupScreen } from './pages/add_group';
 import { CategoryScreen } from './pages/categories';
 import { DashboardScreen } from './pages/dashboard';
 import { Groups } from './pages/groups';
+import { HIDDEN_GROUPS_TITLE, HiddenGroupsScreen } from './pages/hidden_groups';
 import { NOT_FOUND_TITLE, NotFoundScreen } from './pages/not_found';
 import { ads, BannerOverlay } from './platform/ads';
 import { targeting, type AdEvent, type AdTargeting, type BannerAd } from './platform/adTypes';
 import { settings } from './settings';
+import { DeviceChoicesProvider } from './state/deviceChoices';
 import { ScreenState, useOwnedState, useRedrawOn } from './state/ScreenState';
 import { APP_TITLE, colors, SUPPORTED_LOCALES } from './theme';
 
@@ -114,8 +116,10 @@ function RootFrame() {
   );
 }
 
-function AllGroupsRoute() {
-  return <Groups categoryId={ALL_GROUPS_CATEGORY_ID} title={ALL_GROUPS_TITLE} />;
+function AllGroupsRoute({ route }: StackScreenProps<'/allgroups'>) {
+  return (
+    <Groups categoryId={ALL_GROUPS_CATEGORY_ID} title={ALL_GROUPS_TITLE} query={route.params?.q} />
+  );
 }
 
 // The listing's title comes from the catalogue: an address names the category, nothing more.
@@ -123,7 +127,7 @@ function GroupsRoute({ route }: StackScreenProps<'groups'>) {
   const categoryId = route.params?.categoryId;
   const title = listingTitle(categoryId);
   if (title === undefined || categoryId === undefined) return <NotFoundScreen />;
-  return <Groups categoryId={categoryId} title={title} />;
+  return <Groups categoryId={categoryId} title={title} query={route.params?.q} />;
 }
 
 const appTheme: Theme = {
@@ -139,57 +143,68 @@ export function MyApp() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <AppStateContext.Provider value={appState}>
           <DialogProvider>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={appTheme}
-              linking={Platform.OS === 'web' ? linking : undefined}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <Stack.Navigator screenOptions={headerOptions}>
-                <Stack.Screen name="root" component={RootFrame} options={{ headerShown: false }} />
-                <Stack.Screen
-                  name="/home"
-                  component={DashboardScreen}
-                  options={{ headerShown: false }}
-                />
-                <Stack.Screen
-                  name="/allgroups"
-                  component={AllGroupsRoute}
-                  options={{ title: ALL_GROUPS_TITLE }}
-                />
-                <Stack.Screen
-                  name="/addgroup"
-                  component={AddGroupScreen}
-                  options={{ title: 'Add Your Group' }}
-                />
-                <Stack.Screen
-                  name="/aboutus"
-                  component={AboutScreen}
-                  options={{ title: 'About us' }}
-                />
-                <Stack.Screen
-                  name="/categories"
-                  component={CategoryScreen}
-                  options={{ title: 'Group Categories' }}
-                />
-                <Stack.Screen
-                  name="groups"
-                  component={GroupsRoute}
-                  options={({ route }) => ({
-                    title: listingTitle(route.params?.categoryId) ?? NOT_FOUND_TITLE,
-                  })}
-                />
-                <Stack.Screen
-                  name="dialog"
-                  component={DialogRoute}
-                  options={{
-                    presentation: 'transparentModal',
-                    animation: 'fade',
-                    headerShown: false,
-                  }}
-                />
-              </Stack.Navigator>
-            </NavigationContainer>
+            <DeviceChoicesProvider>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={appTheme}
+                linking={Platform.OS === 'web' ? linking : undefined}
+                documentTitle={{ formatter: () => APP_TITLE }}
+              >
+                <Stack.Navigator screenOptions={headerOptions}>
+                  <Stack.Screen
+                    name="root"
+                    component={RootFrame}
+                    options={{ headerShown: false }}
+                  />
+                  <Stack.Screen
+                    name="/home"
+                    component={DashboardScreen}
+                    options={{ headerShown: false }}
+                  />
+                  <Stack.Screen
+                    name="/allgroups"
+                    component={AllGroupsRoute}
+                    options={{ title: ALL_GROUPS_TITLE }}
+                  />
+                  <Stack.Screen
+                    name="/addgroup"
+                    component={AddGroupScreen}
+                    options={{ title: 'Add Your Group' }}
+                  />
+                  <Stack.Screen
+                    name="/aboutus"
+                    component={AboutScreen}
+                    options={{ title: 'About us' }}
+                  />
+                  <Stack.Screen
+                    name="/categories"
+                    component={CategoryScreen}
+                    options={{ title: 'Group Categories' }}
+                  />
+                  <Stack.Screen
+                    name="/hidden"
+                    component={HiddenGroupsScreen}
+                    options={{ title: HIDDEN_GROUPS_TITLE }}
+                  />
+                  <Stack.Screen
+                    name="groups"
+                    component={GroupsRoute}
+                    options={({ route }) => ({
+                      title: listingTitle(route.params?.categoryId) ?? NOT_FOUND_TITLE,
+                    })}
+                  />
+                  <Stack.Screen
+                    name="dialog"
+                    component={DialogRoute}
+                    options={{
+                      presentation: 'transparentModal',
+                      animation: 'fade',
+                      headerShown: false,
+                    }}
+                  />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </DeviceChoicesProvider>
           </DialogProvider>
           <BannerOverlay />
         </AppStateContext.Provider>

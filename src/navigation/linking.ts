@@ -32,6 +32,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       '/addgroup': 'addgroup',
       '/aboutus': 'aboutus',
       '/categories': 'categories',
+      '/hidden': 'hidden',
       groups: 'groups',
     },
   },

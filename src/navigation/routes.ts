@@ -8,6 +8,7 @@ export const ROUTES = {
   addGroup: '/addgroup',
   aboutUs: '/aboutus',
   categories: '/categories',
+  hiddenGroups: '/hidden',
 } as const;
 
 export type RouteName = (typeof ROUTES)[keyof typeof ROUTES];
@@ -20,12 +21,14 @@ export type RootStackParamList = {
   /** The root frame: title bar, side drawer, dashboard and footer. */
   root: NavigatorScreenParams<FrameParamList> | undefined;
   '/home': undefined;
-  '/allgroups': undefined;
+  /** `q`: a search query given in the address. */
+  '/allgroups': { q?: string } | undefined;
   '/addgroup': undefined;
   '/aboutus': undefined;
   '/categories': undefined;
+  '/hidden': undefined;
   /** The listing of one category, or of every group with "0"; its title comes from the catalogue. */
-  groups: { categoryId: string };
+  groups: { categoryId: string; q?: string };
   /** A modal dialog; its owner draws its content under this id. */
   dialog: { id: string };
 };

@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -10,11 +10,14 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { groupIdOf } from '../api/groupId';
 import type { GroupRecord } from '../api/listingEndpoint';
 import { FooterSpacer } from '../includes/FooterSpacer';
+import { GroupRow, ROW_HEIGHT } from '../includes/GroupRow';
 import { readableColumn } from '../includes/readableColumn';
 import { COULD_NOT_OPEN, openExternalLink } from '../platform/links';
 import { runDetached } from '../platform/uncaught';
+import { settings } from '../settings';
 import { useScreenState } from '../state/ScreenState';
 import { colors } from '../theme';
 import {
@@ -23,12 +26,12 @@ import {
   type GroupsDependencies,
   type GroupsProps,
 } from './groupsState';
+import { ListingWithSearch, withoutHidden, type ListingRowProps } from './groupsSearch';
 
 export { _GroupsState } from './groupsState';
 export type { GroupsProps } from './groupsState';
 
-/** Every row of the listing has this height, so the list can place rows without measuring. */
-export const ROW_HEIGHT = 72;
+export { ROW_HEIGHT };
 const PROGRESS_ROW_HEIGHT = 56;
 
 /**
@@ -41,46 +44,34 @@ export async function joinGroup(record: GroupRecord): Promise<void> {
   await openExternalLink(link);
 }
 
-/** The listing of one category's groups, or of every group, growing as it is scrolled. */
+const onJoin = (record: GroupRecord) => runDetached(() => joinGroup(record));
+
+/**
+ * The listing of one category's groups, or of every group, growing as it is scrolled; its
+ * title bar searches the same groups.
+ */
 export function Groups({
   categoryId,
   title,
+  query,
   dependencies,
-}: GroupsProps & { dependencies?: GroupsDependencies }) {
+}: GroupsProps & { query?: string; dependencies?: GroupsDependencies }) {
   const state = useScreenState(() => new _GroupsState({ categoryId, title }, dependencies));
   return (
     <View style={styles.screen}>
-      <GroupList state={state} />
+      <ListingWithSearch
+        categoryId={categoryId}
+        baseUrl={dependencies?.baseUrl ?? settings.listingBaseUrl}
+        initialQuery={query}
+        onJoin={onJoin}
+      >
+        {(rows) => <GroupList state={state} rows={rows} />}
+      </ListingWithSearch>
       <FooterSpacer />
     </View>
   );
 }
 
-const RecordRow = memo(function RecordRow({ record }: { record: GroupRecord }) {
-  const { name } = record;
-  return (
-    <View style={styles.row} testID="group-row">
-      <View style={styles.rowText}>
-        <Text style={styles.title} numberOfLines={1}>
-          {name}
-        </Text>
-        <Text style={styles.subtitle} numberOfLines={1}>
-          {record.category_name}
-        </Text>
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Join ${name}`}
-        onPress={() => runDetached(() => joinGroup(record))}
-        style={({ pressed }) => [styles.joinButton, pressed && styles.joinButtonPressed]}
-      >
-        <Text style={styles.joinLabel}>Join</Text>
-      </Pressable>
-    </View>
-  );
-});
-
-const renderRecordRow: ListRenderItem<GroupRecord> = ({ item }) => <RecordRow record={item} />;
 const keyOfRow = (_record: GroupRecord, index: number) => String(index);
 const layoutOfRow = (_data: ArrayLike<GroupRecord> | null | undefined, index: number) => ({
   length: ROW_HEIGHT,
@@ -88,7 +79,22 @@ const layoutOfRow = (_data: ArrayLike<GroupRecord> | null | undefined, index: nu
   index,
 });
 
-function GroupList({ state }: { state: _GroupsState }) {
+function GroupList({ state, rows }: { state: _GroupsState; rows: ListingRowProps }) {
+  const { hiddenIds, onMoreActions } = rows;
+  const records = useMemo(
+    () => withoutHidden(state.groupRecords, hiddenIds),
+    [state.groupRecords, hiddenIds],
+  );
+  const renderRecordRow: ListRenderItem<GroupRecord> = useCallback(
+    ({ item }) => (
+      <GroupRow
+        record={item}
+        onJoin={onJoin}
+        onMoreActions={groupIdOf(item) !== undefined ? onMoreActions : undefined}
+      />
+    ),
+    [onMoreActions],
+  );
   // The list's end-of-list threshold is a fraction of its own height; the tolerance is in pixels.
   const [height, setHeight] = useState(0);
   const onLayout = useCallback(
@@ -108,7 +114,7 @@ function GroupList({ state }: { state: _GroupsState }) {
       testID="group-list"
       style={styles.list}
       contentContainerStyle={readableColumn}
-      data={state.groupRecords}
+      data={records}
       renderItem={renderRecordRow}
       keyExtractor={keyOfRow}
       getItemLayout={layoutOfRow}
@@ -176,26 +182,7 @@ function ProgressRow({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   list: { flex: 1 },
-  row: {
-    height: ROW_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    backgroundColor: '#FFFFFF',
-    borderBottomColor: '#E0E0E0',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  rowText: { flex: 1, marginRight: 12 },
-  title: { fontSize: 16, color: colors.text },
   subtitle: { fontSize: 14, color: colors.secondaryText, marginTop: 2 },
-  joinButton: {
-    backgroundColor: colors.primary,
-    borderRadius: 4,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-  },
-  joinButtonPressed: { backgroundColor: colors.primaryDark },
-  joinLabel: { color: colors.onPrimary, fontWeight: '500', fontSize: 14 },
   progressRow: {
     height: PROGRESS_ROW_HEIGHT,
     flexDirection: 'row',

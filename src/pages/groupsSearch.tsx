@@ -1,10 +1,30 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  NavigationContext,
+  NavigationRouteContext,
+  usePreventRemove,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { groupIdOf } from '../api/groupId';
 import type { GroupRecord } from '../api/listingEndpoint';
 import { fetchSearchPage } from '../api/searchEndpoint';
+import { useGroupActions } from '../includes/GroupActions';
 import { GroupRow, ROW_HEIGHT } from '../includes/GroupRow';
+import { SearchButton, SearchField } from '../includes/SearchTitle';
+import { coveredViewProps } from '../platform/coveredView';
+import { useHiddenGroupIds } from '../state/deviceChoices';
 import { GroupSearch, type SearchView } from '../state/GroupSearch';
 import { colors } from '../theme';
 
@@ -40,6 +60,127 @@ export function useSearchView(search: GroupSearch): SearchView {
   return useSyncExternalStore(search.subscribe, search.getSnapshot, search.getSnapshot);
 }
 
+/** What a listing needs from the search around it to draw its rows. */
+export interface ListingRowProps {
+  readonly hiddenIds: ReadonlySet<string>;
+  readonly onMoreActions: (record: GroupRecord) => void;
+}
+
+/** Leaves out the groups hidden on this device; records without an id cannot be hidden. */
+export function withoutHidden(
+  records: readonly GroupRecord[],
+  hiddenIds: ReadonlySet<string>,
+): readonly GroupRecord[] {
+  if (hiddenIds.size === 0) return records;
+  return records.filter((record) => {
+    const id = groupIdOf(record);
+    return id === undefined || !hiddenIds.has(id);
+  });
+}
+
+/**
+ * A listing screen's body with its search: the title bar's search field, and the matches over
+ * the listing while a query is typed. The listing stays laid out beneath them, so closing the
+ * search shows it where it was, without loading it again.
+ */
+export function ListingWithSearch({
+  categoryId,
+  baseUrl,
+  initialQuery,
+  onJoin,
+  children,
+}: {
+  categoryId: string;
+  baseUrl: string;
+  /** A query from the screen's address, searched for as the screen opens. */
+  initialQuery?: string;
+  onJoin: (record: GroupRecord) => void;
+  children: (rows: ListingRowProps) => ReactNode;
+}) {
+  const search = useListingSearch(categoryId, baseUrl, initialQuery);
+  const view = useSearchView(search);
+  const hiddenIds = useHiddenGroupIds();
+  const actions = useGroupActions(baseUrl);
+  const navigation = useContext(NavigationContext);
+  const rows = useMemo(
+    () => ({ hiddenIds, onMoreActions: actions.open }),
+    [hiddenIds, actions.open],
+  );
+  return (
+    <View style={styles.fill}>
+      {navigation && (
+        <TitleBarSearch
+          search={search}
+          startOpen={initialQuery !== undefined && initialQuery !== ''}
+        />
+      )}
+      <View style={styles.fill} {...coveredViewProps(view.active)}>
+        {children(rows)}
+      </View>
+      {view.active && (
+        <View style={StyleSheet.absoluteFill}>
+          <SearchResults
+            search={search}
+            hiddenIds={hiddenIds}
+            onJoin={onJoin}
+            onMoreActions={actions.open}
+          />
+        </View>
+      )}
+      {actions.dialogs}
+    </View>
+  );
+}
+
+type ScreenNavigation = NavigationProp<ParamListBase>;
+
+/**
+ * Puts the search button, or the search field in place of the title, into the screen's title
+ * bar. While the field is open the back action closes it instead of leaving the screen, and
+ * the query that was last sent is kept in the screen's params (on the web, its address).
+ */
+function TitleBarSearch({ search, startOpen }: { search: GroupSearch; startOpen: boolean }) {
+  const navigation = useContext(NavigationContext) as ScreenNavigation;
+  const route = useContext(NavigationRouteContext);
+  const [open, setOpen] = useState(startOpen);
+  const view = useSearchView(search);
+  const close = useCallback(() => {
+    search.setText('');
+    setOpen(false);
+  }, [search]);
+  usePreventRemove(open, close);
+  useLayoutEffect(() => {
+    navigation.setOptions(
+      open
+        ? {
+            headerTitle: () => <SearchTitleField search={search} onClose={close} />,
+            headerRight: () => null,
+          }
+        : {
+            headerTitle: undefined,
+            headerRight: () => <SearchButton onPress={() => setOpen(true)} />,
+          },
+    );
+  }, [navigation, open, search, close]);
+  const sent = view.sentQuery === '' ? undefined : view.sentQuery;
+  const inParams = (route?.params as { q?: string } | undefined)?.q;
+  useEffect(() => {
+    if (sent !== inParams) navigation.setParams({ q: sent });
+  }, [navigation, sent, inParams]);
+  return null;
+}
+
+function SearchTitleField({ search, onClose }: { search: GroupSearch; onClose: () => void }) {
+  const view = useSearchView(search);
+  return (
+    <SearchField
+      value={view.text}
+      onChangeText={(text) => search.setText(text)}
+      onClose={onClose}
+    />
+  );
+}
+
 const keyOfRow = (record: GroupRecord, index: number) => groupIdOf(record) ?? `#${index}`;
 const layoutOfRow = (_data: ArrayLike<GroupRecord> | null | undefined, index: number) => ({
   length: ROW_HEIGHT,
@@ -60,14 +201,7 @@ export function SearchResults({
   onMoreActions: (record: GroupRecord) => void;
 }) {
   const view = useSearchView(search);
-  const records = useMemo(
-    () =>
-      view.records.filter((record) => {
-        const id = groupIdOf(record);
-        return id === undefined || !hiddenIds.has(id);
-      }),
-    [view.records, hiddenIds],
-  );
+  const records = useMemo(() => withoutHidden(view.records, hiddenIds), [view.records, hiddenIds]);
   return (
     <FlatList
       testID="search-results"
@@ -138,6 +272,7 @@ function SearchFooter({
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   list: { flex: 1, backgroundColor: colors.background },
   footerRow: {
     minHeight: 56,

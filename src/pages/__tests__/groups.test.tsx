@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import { decodeGroupRecord } from '../../api/listingEndpoint';
 import { renderScreen } from '../../testing/renderApp';
 import { json, ScriptedServer, type ScriptedAnswer } from '../../testing/scriptedServer';
+import { DeviceChoicesProvider } from '../../state/deviceChoices';
 import { settle } from '../../testing/until';
 import { Groups, joinGroup } from '../groups';
 
@@ -27,7 +28,9 @@ function records(from: number, count: number) {
 
 function renderListing() {
   return renderScreen(
-    <Groups categoryId="3" title="Jokes" dependencies={{ baseUrl: server.baseUrl }} />,
+    <DeviceChoicesProvider>
+      <Groups categoryId="3" title="Jokes" dependencies={{ baseUrl: server.baseUrl }} />
+    </DeviceChoicesProvider>,
   );
 }
 
