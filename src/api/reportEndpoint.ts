@@ -1,17 +1,21 @@
+import {
+  MAX_REPORT_NOTE_LENGTH,
+  REPORT_REASON_LABELS,
+  REPORT_REASONS as REASON_CODES,
+  REPORT_RECEIVED,
+  reportPath,
+  type ReportReason,
+} from '@join-vossari/contract';
+
 import { fetchJson, platformFetch, type Fetch } from './fetchJson';
 
+export { MAX_REPORT_NOTE_LENGTH, type ReportReason };
+
 /** The reasons a group can be reported for, as offered to the user, in this order. */
-export const REPORT_REASONS = [
-  { code: 'dead_link', label: 'Link does not work' },
-  { code: 'spam_or_scam', label: 'Spam or scam' },
-  { code: 'adult', label: 'Adult or sexual content' },
-  { code: 'wrong_category', label: 'Wrong category' },
-  { code: 'other', label: 'Something else' },
-] as const;
-
-export type ReportReason = (typeof REPORT_REASONS)[number]['code'];
-
-export const MAX_REPORT_NOTE_LENGTH = 500;
+export const REPORT_REASONS = REASON_CODES.map((code) => ({
+  code,
+  label: REPORT_REASON_LABELS[code],
+}));
 
 export interface Report {
   readonly reason: ReportReason;
@@ -19,7 +23,7 @@ export interface Report {
 }
 
 export function reportUrl(baseUrl: string, groupId: string): string {
-  return `${baseUrl}/api/v1/groups/${encodeURIComponent(groupId)}/reports`;
+  return baseUrl + reportPath(groupId);
 }
 
 export type ReportProblem =
@@ -54,7 +58,7 @@ export async function sendReport(
     signal,
   });
   if (!answer.ok) return answer;
-  if (answer.status === 201 && answer.body?.status === 'received') return { ok: true };
+  if (answer.status === 201 && answer.body?.status === REPORT_RECEIVED) return { ok: true };
   const detail =
     typeof answer.body?.message === 'string' ? answer.body.message : `HTTP status ${answer.status}`;
   return { ok: false, problem: PROBLEM_OF_STATUS[answer.status] ?? 'status', detail };

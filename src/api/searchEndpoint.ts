@@ -1,9 +1,11 @@
+import { DEFAULT_SEARCH_PAGE_SIZE, SEARCH_PATH } from '@join-vossari/contract';
+
 import { buildQuery } from '../net/queryString';
 import { fetchJson, platformFetch, type Fetch } from './fetchJson';
 import { decodeGroupRecord, type GroupRecord } from './listingEndpoint';
 
-export const SEARCH_PATH = '/api/v1/groups';
-export const SEARCH_PAGE_SIZE = 20;
+export { SEARCH_PATH };
+export const SEARCH_PAGE_SIZE = DEFAULT_SEARCH_PAGE_SIZE;
 
 export interface SearchPageRequest {
   /** What to look for, already trimmed. */

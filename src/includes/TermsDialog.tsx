@@ -1,3 +1,4 @@
+import { TERMS_PATH } from '@join-vossari/contract';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { openExternalLink } from '../platform/links';
@@ -6,10 +7,8 @@ import { settings } from '../settings';
 import { colors } from '../theme';
 import { DialogActions, DialogButton, DialogTitle } from './dialogParts';
 
-export const TERMS_OF_USE_PATH = '/morvane/api/join-vossari/terms-of-use.html';
-
 export function termsOfUseUrl(): string {
-  return settings.listingBaseUrl + TERMS_OF_USE_PATH;
+  return settings.listingBaseUrl + TERMS_PATH;
 }
 
 export const TERMS_TITLE = 'Before you add a group';

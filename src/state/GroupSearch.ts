@@ -1,14 +1,16 @@
+import { MAX_SEARCH_QUERY_LENGTH, MIN_SEARCH_QUERY_LENGTH } from '@join-vossari/contract';
+
 import type { GroupRecord } from '../api/listingEndpoint';
 import type { SearchResult } from '../api/searchEndpoint';
 
 /** Typing pauses this long before the query is sent. */
 export const SEARCH_DELAY_MS = 300;
 
-/** Shorter queries show the normal listing instead of matches. */
-export const MIN_QUERY_LENGTH = 2;
+/** Shorter queries (in characters, once trimmed) show the normal listing instead of matches. */
+export const MIN_QUERY_LENGTH = MIN_SEARCH_QUERY_LENGTH;
 
 /** The service refuses longer queries; the field takes no more. */
-export const MAX_QUERY_LENGTH = 100;
+export const MAX_QUERY_LENGTH = MAX_SEARCH_QUERY_LENGTH;
 
 export type SearchPageFetcher = (
   query: string,
