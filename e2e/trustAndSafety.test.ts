@@ -1,0 +1,92 @@
+import { LISTING_PATH, reportPath, type GroupRecord } from '@join-vossari/contract';
+import type { Locator, Page } from 'playwright-core';
+
+import { describeInBrowser, openApp, type AppSession } from './harness';
+
+function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+describeInBrowser('reporting and hiding groups in the browser', () => {
+  let app: AppSession;
+  let page: Page;
+  let firstPage: GroupRecord[];
+
+  beforeAll(async () => {
+    app = await openApp();
+    page = app.page;
+    firstPage = (await fetch(`${app.service.url}${LISTING_PATH}?id=0`).then((r) => r.json())).data;
+  });
+
+  afterAll(() => app?.close());
+
+  const row = (name: string) =>
+    visible(page.getByTestId('group-row')).filter({ hasText: name }).first();
+
+  it('reports a group to the service, thanks the user, and hides it on this device', async () => {
+    const [reported] = firstPage;
+    await app.open('/allgroups');
+    await row(reported!.name).waitFor();
+
+    await visible(page.getByRole('button', { name: `More actions for ${reported!.name}` })).click();
+    await visible(page.getByRole('button', { name: 'Report this group' })).click();
+    const dialog = visible(page.getByTestId('report-dialog'));
+    await dialog.getByRole('heading', { name: 'Report group' }).waitFor();
+    const send = dialog.getByRole('button', { name: 'Send report' });
+    expect(await send.isDisabled()).toBe(true);
+    await dialog.getByRole('radio', { name: 'Spam or scam' }).click();
+    await dialog.getByRole('textbox', { name: 'Note (optional)' }).fill('Asks for money up front');
+
+    const answer = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === reportPath(reported!.id),
+    );
+    await send.click();
+    const response = await answer;
+    expect(response.request().method()).toBe('POST');
+    expect(response.request().postDataJSON()).toEqual({
+      reason: 'spam_or_scam',
+      note: 'Asks for money up front',
+    });
+    expect(response.status()).toBe(201);
+    await dialog.getByText('Thanks. We will review this group.').waitFor();
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await row(firstPage[1]!.name).waitFor();
+    expect(await row(reported!.name).count()).toBe(0);
+  });
+
+  it('hides a group by keyboard, keeps it hidden after a reload, and shows it again from its screen', async () => {
+    const hidden = firstPage[2]!;
+    await app.open('/allgroups');
+    await row(hidden.name).waitFor();
+
+    await visible(page.getByRole('button', { name: `More actions for ${hidden.name}` })).focus();
+    await page.keyboard.press('Enter');
+    const hide = visible(page.getByRole('button', { name: 'Hide this group' }));
+    await hide.waitFor();
+    await hide.focus();
+    await page.keyboard.press('Enter');
+    await hide.waitFor({ state: 'detached' });
+    expect(await row(hidden.name).count()).toBe(0);
+    const requests = app.listingQueries.length;
+
+    await page.reload();
+    await row(firstPage[3]!.name).waitFor();
+    expect(app.listingQueries.length).toBeGreaterThan(requests);
+    expect(await row(hidden.name).count()).toBe(0);
+
+    await app.open('/hidden');
+    const hiddenRows = visible(page.getByTestId('hidden-group-row'));
+    await hiddenRows.first().waitFor();
+    expect(await hiddenRows.allTextContents()).toEqual([
+      expect.stringContaining(hidden.name),
+      expect.stringContaining(firstPage[0]!.name),
+    ]);
+    await visible(page.getByRole('button', { name: `Show ${hidden.name} again` })).click();
+    expect(await hiddenRows.count()).toBe(1);
+
+    await app.open('/allgroups');
+    await row(hidden.name).waitFor();
+  });
+});
