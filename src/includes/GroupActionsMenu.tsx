@@ -48,6 +48,6 @@ function MenuItem({ label, onPress }: { label: string; onPress: () => void }) {
 const styles = StyleSheet.create({
   groupName: { fontSize: 14, color: colors.secondaryText, marginBottom: 8 },
   item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
-  itemPressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  itemPressed: { backgroundColor: colors.pressedOverlay },
   itemLabel: { fontSize: 16, color: colors.text },
 });

@@ -60,8 +60,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingStart: 16,
     paddingEnd: 4,
-    backgroundColor: '#FFFFFF',
-    borderBottomColor: '#E0E0E0',
+    backgroundColor: colors.surface,
+    borderBottomColor: colors.divider,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   rowText: { flex: 1, marginRight: 12 },
@@ -83,5 +83,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 20,
   },
-  moreButtonPressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  moreButtonPressed: { backgroundColor: colors.pressedOverlay },
 });

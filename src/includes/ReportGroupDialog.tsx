@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
   groupName: { fontSize: 14, color: colors.secondaryText, marginBottom: 8 },
   reasons: { marginBottom: 8 },
   choice: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
-  choicePressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  choicePressed: { backgroundColor: colors.pressedOverlay },
   radio: {
     width: 20,
     height: 20,
@@ -177,6 +177,6 @@ const styles = StyleSheet.create({
   counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.secondaryText, marginTop: 4 },
   progress: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   progressText: { marginLeft: 12, fontSize: 14, color: colors.text },
-  error: { marginTop: 12, fontSize: 14, color: '#B00020' },
+  error: { marginTop: 12, fontSize: 14, color: colors.error },
   message: { fontSize: 16, color: colors.text },
 });

@@ -43,7 +43,7 @@ export function SearchField({
       <TextInput
         accessibilityLabel={SEARCH_PLACEHOLDER}
         placeholder={SEARCH_PLACEHOLDER}
-        placeholderTextColor="rgba(255, 255, 255, 0.85)"
+        placeholderTextColor={colors.onPrimaryDim}
         value={value}
         onChangeText={onChangeText}
         onKeyPress={onKeyPress}
@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
     fontSize: 18,
     paddingVertical: 6,
     borderBottomWidth: 1,
-    borderBottomColor: 'rgba(255, 255, 255, 0.85)',
+    borderBottomColor: colors.onPrimaryDim,
   },
   iconButton: {
     minWidth: 44,

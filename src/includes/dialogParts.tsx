@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
-  buttonPressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  buttonPressed: { backgroundColor: colors.pressedOverlay },
   buttonLabel: { color: colors.primary, fontSize: 14, fontWeight: '500', textAlign: 'center' },
   buttonLabelDisabled: { color: '#767676' },
 });

@@ -202,6 +202,15 @@ export function SearchResults({
 }) {
   const view = useSearchView(search);
   const records = useMemo(() => withoutHidden(view.records, hiddenIds), [view.records, hiddenIds]);
+  const [height, setHeight] = useState(0);
+  // As for the listing: on the web the list does not look for its end again after new rows, so
+  // matches that leave it short of its height (or are hidden) ask for more here.
+  const onContentSizeChange = useCallback(
+    (_width: number, contentHeight: number) => {
+      if (contentHeight < height) search.loadMore();
+    },
+    [search, height],
+  );
   return (
     <FlatList
       testID="search-results"
@@ -219,6 +228,8 @@ export function SearchResults({
       ListFooterComponent={<SearchFooter view={view} shown={records.length} search={search} />}
       onEndReached={() => search.loadMore()}
       onEndReachedThreshold={0.5}
+      onLayout={({ nativeEvent }) => setHeight(nativeEvent.layout.height)}
+      onContentSizeChange={onContentSizeChange}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={12}
       maxToRenderPerBatch={10}
