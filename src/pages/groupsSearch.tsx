@@ -22,6 +22,7 @@ import type { GroupRecord } from '../api/listingEndpoint';
 import { fetchSearchPage } from '../api/searchEndpoint';
 import { useGroupActions } from '../includes/GroupActions';
 import { GroupRow, ROW_HEIGHT } from '../includes/GroupRow';
+import { readableColumn } from '../includes/readableColumn';
 import { SearchButton, SearchField } from '../includes/SearchTitle';
 import { coveredViewProps } from '../platform/coveredView';
 import { useHiddenGroupIds } from '../state/deviceChoices';
@@ -215,6 +216,7 @@ export function SearchResults({
     <FlatList
       testID="search-results"
       style={styles.list}
+      contentContainerStyle={readableColumn}
       data={records}
       keyExtractor={keyOfRow}
       getItemLayout={layoutOfRow}

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { FooterSpacer } from '../includes/FooterSpacer';
+import { readableColumn } from '../includes/readableColumn';
 import { useDeviceChoices } from '../state/deviceChoices';
 import type { HiddenGroup } from '../state/hiddenGroups';
 import { colors } from '../theme';
@@ -20,6 +21,7 @@ export function HiddenGroupsScreen() {
     <View style={styles.screen}>
       <FlatList
         testID="hidden-group-list"
+        contentContainerStyle={readableColumn}
         data={groups}
         keyExtractor={(group) => group.id}
         renderItem={renderRow}
