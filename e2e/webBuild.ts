@@ -60,7 +60,12 @@ function build(): void {
   const result = spawnSync(
     process.execPath,
     [path.join(ROOT, 'scripts', 'build-web.mjs'), BUILD_DIR],
-    { cwd: ROOT, env: { ...process.env, ...env }, encoding: 'utf8' },
+    // The debug console stays on, so the tests can follow the app's debug lines.
+    {
+      cwd: ROOT,
+      env: { ...process.env, ...env, EXPO_PUBLIC_DEBUG_CONSOLE: '1' },
+      encoding: 'utf8',
+    },
   );
   if (result.status !== 0) {
     throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
