@@ -1,12 +1,8 @@
-import { decodeText } from '../net/charset';
 import { parseJsonObject } from '../net/json';
 import { isJsonMediaType } from '../net/mediaType';
+import type { Fetch } from '../platform/http';
 
-/** The part of the platform's fetch that the service's v1 endpoints use. */
-export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
-
-/** The platform's fetch, looked up at each call. */
-export const platformFetch: Fetch = (url, init) => fetch(url, init);
+export { platformFetch, type Fetch } from '../platform/http';
 
 export type Answer =
   | { readonly ok: true; readonly status: number; readonly body: Record<string, unknown> | null }
@@ -19,10 +15,11 @@ export type Answer =
 export async function fetchJson(fetchImpl: Fetch, url: string, init: RequestInit): Promise<Answer> {
   try {
     const response = await fetchImpl(url, init);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const contentType = response.headers.get('content-type');
-    if (!isJsonMediaType(contentType)) return { ok: true, status: response.status, body: null };
-    const parsed = parseJsonObject(decodeText(bytes, 'utf-8'));
+    const text = await response.text();
+    if (!isJsonMediaType(response.headers.get('content-type'))) {
+      return { ok: true, status: response.status, body: null };
+    }
+    const parsed = parseJsonObject(text);
     return { ok: true, status: response.status, body: parsed.ok ? parsed.value : null };
   } catch (error) {
     const detail = error instanceof Error ? error.message : String(error);

@@ -1,9 +1,8 @@
 import { LISTING_PATH, type GroupRecord } from '@join-vossari/contract';
 
 import { isJsonMediaType } from '../net/mediaType';
-import { decodeText } from '../net/charset';
 import { parseJsonObject } from '../net/json';
-import type { HttpClient, HttpResponse } from '../platform/http';
+import type { HttpClient } from '../platform/http';
 
 export { LISTING_PATH, type GroupRecord };
 
@@ -54,26 +53,30 @@ export function decodeGroupRecord(element: unknown): GroupRecord {
   };
 }
 
-export function decodeListingAnswer(response: HttpResponse): ListingResult {
+/** Reads a listing answer: a 2xx JSON reply (always UTF-8) whose object holds a "data" array. */
+export async function decodeListingAnswer(response: Response): Promise<ListingResult> {
   if (response.status < 200 || response.status > 299) {
     return problem('status', `HTTP status ${response.status}`);
   }
-  if (!isJsonMediaType(response.contentType)) {
-    return problem('media-type', `unexpected media type ${response.contentType ?? '(none)'}`);
+  const contentType = response.headers.get('content-type');
+  if (!isJsonMediaType(contentType)) {
+    return problem('media-type', `unexpected media type ${contentType ?? '(none)'}`);
   }
-  const parsed = parseJsonObject(decodeText(response.body, 'utf-8'));
+  const parsed = parseJsonObject(await response.text());
   if (!parsed.ok) return problem('not-json', parsed.detail);
   const data = parsed.value.data;
   if (!Array.isArray(data)) return problem('no-data', 'no "data" array in the answer');
   return { ok: true, records: data.map(decodeGroupRecord) };
 }
 
-export async function fetchListingPage(client: HttpClient, url: string): Promise<ListingResult> {
-  let response: HttpResponse;
+export async function fetchListingPage(
+  client: HttpClient,
+  url: string,
+  signal?: AbortSignal,
+): Promise<ListingResult> {
   try {
-    response = await client.get(url);
+    return await client.get(url, decodeListingAnswer, { signal });
   } catch (error) {
     return problem('network', error instanceof Error ? error.message : String(error));
   }
-  return decodeListingAnswer(response);
 }

@@ -1,9 +1,9 @@
 import { SUBMISSION_ADDED, SUBMISSION_PATH } from '@join-vossari/contract';
 
-import { charsetOf, decodeText } from '../net/charset';
+import { readText } from '../net/charset';
 import { parseJsonObject } from '../net/json';
 import { buildQuery } from '../net/queryString';
-import { HttpTimeoutError, type HttpClient, type HttpResponse } from '../platform/http';
+import { HttpTimeoutError, type HttpClient } from '../platform/http';
 
 export { SUBMISSION_PATH };
 
@@ -57,8 +57,8 @@ export function decodeVerdict(status: unknown, message: unknown): SubmissionRepl
 
 // The HTTP status is not looked at: the service explains refusals (a duplicate, too many
 // submissions) in the body, whatever status it answers with.
-export function decodeSubmissionReply(response: HttpResponse): SubmissionResult {
-  const parsed = parseJsonObject(decodeText(response.body, charsetOf(response.contentType)));
+export async function decodeSubmissionReply(response: Response): Promise<SubmissionResult> {
+  const parsed = parseJsonObject(await readText(response));
   if (!parsed.ok) return { ok: false, problem: 'not-json', detail: parsed.detail };
   const { status, message } = parsed.value;
   return { ok: true, reply: decodeVerdict(status, message) };
@@ -67,11 +67,10 @@ export function decodeSubmissionReply(response: HttpResponse): SubmissionResult 
 export async function sendSubmission(
   client: HttpClient,
   url: string,
-  timeoutMs: number = SUBMISSION_TIMEOUT_MS,
+  { timeoutMs = SUBMISSION_TIMEOUT_MS, signal }: { timeoutMs?: number; signal?: AbortSignal } = {},
 ): Promise<SubmissionResult> {
-  let response: HttpResponse;
   try {
-    response = await client.get(url, { timeoutMs });
+    return await client.get(url, decodeSubmissionReply, { timeoutMs, signal });
   } catch (error) {
     const detail = error instanceof Error ? error.message : String(error);
     return {
@@ -80,5 +79,4 @@ export async function sendSubmission(
       detail,
     };
   }
-  return decodeSubmissionReply(response);
 }

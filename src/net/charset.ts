@@ -9,58 +9,17 @@ export function charsetOf(contentType: string | null | undefined): Charset {
   return label !== undefined && UTF8_LABELS.has(label) ? 'utf-8' : 'latin-1';
 }
 
-export function decodeText(bytes: Uint8Array, charset: Charset): string {
-  return charset === 'utf-8' ? decodeUtf8(bytes) : decodeLatin1(bytes);
-}
-
-function decodeLatin1(bytes: Uint8Array): string {
+/**
+ * A reply's body as text in the character set its Content-Type names. UTF-8 is fetch's own
+ * decoding; Latin-1 maps each byte to the code point of the same number (TextDecoder's "latin1"
+ * is windows-1252, which reads 0x80 to 0x9F differently).
+ */
+export async function readText(response: Response): Promise<string> {
+  if (charsetOf(response.headers.get('content-type')) === 'utf-8') return response.text();
+  const bytes = new Uint8Array(await response.arrayBuffer());
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x4000) {
     text += String.fromCharCode(...bytes.subarray(i, i + 0x4000));
   }
-  return text;
-}
-
-// Not every JavaScript engine the app runs on has TextDecoder, so UTF-8 is decoded by hand when
-// it is missing. Malformed sequences become U+FFFD, as TextDecoder would make them.
-function decodeUtf8(bytes: Uint8Array): string {
-  if (typeof TextDecoder !== 'undefined') return new TextDecoder('utf-8').decode(bytes);
-  const units: number[] = [];
-  let i = 0;
-  while (i < bytes.length) {
-    const lead = bytes[i]!;
-    const length =
-      lead < 0x80 ? 1 : lead >= 0xf0 && lead < 0xf5 ? 4 : lead >= 0xe0 ? 3 : lead >= 0xc2 ? 2 : 0;
-    if (length === 0 || (lead >= 0x80 && lead < 0xc2)) {
-      units.push(0xfffd);
-      i += 1;
-      continue;
-    }
-    let codePoint = length === 1 ? lead : lead & (0xff >> (length + 1));
-    let valid = i + length <= bytes.length;
-    for (let k = 1; valid && k < length; k++) {
-      const next = bytes[i + k]!;
-      if ((next & 0xc0) !== 0x80) valid = false;
-      else codePoint = (codePoint << 6) | (next & 0x3f);
-    }
-    const overlong =
-      (length === 3 && codePoint < 0x800) ||
-      (length === 4 && (codePoint < 0x10000 || codePoint > 0x10ffff));
-    if (!valid || overlong || (codePoint >= 0xd800 && codePoint <= 0xdfff)) {
-      units.push(0xfffd);
-      i += 1;
-      continue;
-    }
-    if (codePoint >= 0x10000) {
-      codePoint -= 0x10000;
-      units.push(0xd800 + (codePoint >> 10), 0xdc00 + (codePoint & 0x3ff));
-    } else {
-      units.push(codePoint);
-    }
-    i += length;
-  }
-  let text = '';
-  for (let j = 0; j < units.length; j += 0x4000)
-    text += String.fromCharCode(...units.slice(j, j + 0x4000));
   return text;
 }

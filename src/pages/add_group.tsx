@@ -20,7 +20,7 @@ import { Dialog, DialogControl, type DialogHandle } from '../navigation/dialogs'
 import { ads } from '../platform/ads';
 import { targeting, type AdTargeting, type Reward, type RewardedEvent } from '../platform/adTypes';
 import { debugPrint } from '../platform/debug';
-import { createHttpClient, withSignal, type HttpClient } from '../platform/http';
+import { createHttpClient, type HttpClient } from '../platform/http';
 import { runDetached } from '../platform/uncaught';
 import { settings } from '../settings';
 import { ScreenState, useScreenState } from '../state/ScreenState';
@@ -146,11 +146,10 @@ export class _AddGroupScreenState extends ScreenState {
     debugPrint(`Form is validated ${categoryName} , ${groupName} , ${groupLink}`);
 
     const url = submissionUrl(this.baseUrl, categoryName, groupName, groupLink);
-    const result = await sendSubmission(
-      withSignal(this.apiClient, this.signal),
-      url,
-      this.timeoutMs,
-    );
+    const result = await sendSubmission(this.apiClient, url, {
+      timeoutMs: this.timeoutMs,
+      signal: this.signal,
+    });
 
     if (!this.mounted) {
       if (loading?.isOpen) loading.close();

@@ -1,6 +1,6 @@
-import { decodeListingAnswer, listingUrl, type GroupRecord } from '../api/listingEndpoint';
+import { fetchListingPage, listingUrl, type GroupRecord } from '../api/listingEndpoint';
 import { debugPrint } from '../platform/debug';
-import { createHttpClient, type HttpClient, type HttpResponse } from '../platform/http';
+import { createHttpClient, type HttpClient } from '../platform/http';
 import { settings } from '../settings';
 import { ScreenState } from '../state/ScreenState';
 
@@ -57,21 +57,14 @@ export class _GroupsState extends ScreenState {
     this.interrupted = false;
     this.requestUrl = listingUrl(this.baseUrl, this.categoryId, this.limit, this.offset);
     const signal = this.signal;
-    let response: HttpResponse;
-    try {
-      response = await this.apiClient.get(this.requestUrl, { signal });
-    } catch (error) {
-      if (signal.aborted) {
-        this.isLoading = false;
-        this.interrupted = true;
-        // Shown again before the cut-short request had even settled: ask for the page now.
-        if (this.mounted) void this._getMoreData();
-        return;
-      }
-      this.pageFailed('network', error instanceof Error ? error.message : String(error));
+    const result = await fetchListingPage(this.apiClient, this.requestUrl, signal);
+    if (signal.aborted) {
+      this.isLoading = false;
+      this.interrupted = true;
+      // Shown again before the cut-short request had even settled: ask for the page now.
+      if (this.mounted) void this._getMoreData();
       return;
     }
-    const result = decodeListingAnswer(response);
     if (!result.ok) {
       this.pageFailed(result.problem, result.detail);
       return;

@@ -1,20 +1,8 @@
-/** The HTTP client: GET of a full URL, answering status, media type and the raw body. */
-export interface HttpResponse {
-  readonly status: number;
-  readonly contentType: string | null;
-  readonly body: Uint8Array;
-}
+/** The part of the platform's fetch that the app uses; tests hand in one over node:http. */
+export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
 
-export interface HttpGetOptions {
-  /** Abort the request when no complete answer has arrived in this many milliseconds. */
-  readonly timeoutMs?: number;
-  /** Abort the request when this signal fires (the screen that asked went away). */
-  readonly signal?: AbortSignal;
-}
-
-export interface HttpClient {
-  get(url: string, options?: HttpGetOptions): Promise<HttpResponse>;
-}
+/** The platform's fetch, looked up at each call. */
+export const platformFetch: Fetch = (url, init) => fetch(url, init);
 
 export class HttpTimeoutError extends Error {
   constructor(url: string, timeoutMs: number) {
@@ -23,13 +11,25 @@ export class HttpTimeoutError extends Error {
   }
 }
 
-type FetchLike = (url: string, init?: { signal?: AbortSignal }) => Promise<Response>;
+export interface HttpGetOptions {
+  /** Give up when the whole reply has not been read in this many milliseconds. */
+  readonly timeoutMs?: number;
+  /** Abort the request when this signal fires (the screen that asked went away). */
+  readonly signal?: AbortSignal;
+}
 
-export function createHttpClient(
-  fetchImpl: FetchLike = (url, init) => fetch(url, init),
-): HttpClient {
+/** The HTTP client: GET of a full URL, its reply read within the request's limits. */
+export interface HttpClient {
+  get<T>(
+    url: string,
+    read: (response: Response) => Promise<T>,
+    options?: HttpGetOptions,
+  ): Promise<T>;
+}
+
+export function createHttpClient(fetchImpl: Fetch = platformFetch): HttpClient {
   return {
-    async get(url, { timeoutMs, signal } = {}) {
+    async get(url, read, { timeoutMs, signal } = {}) {
       const controller = new AbortController();
       const abort = () => controller.abort();
       if (signal?.aborted) abort();
@@ -43,9 +43,7 @@ export function createHttpClient(
             }, timeoutMs)
           : undefined;
       try {
-        const response = await fetchImpl(url, { signal: controller.signal });
-        const body = new Uint8Array(await response.arrayBuffer());
-        return { status: response.status, contentType: response.headers.get('content-type'), body };
+        return await read(await fetchImpl(url, { signal: controller.signal }));
       } catch (error) {
         if (timedOut && timeoutMs !== undefined) throw new HttpTimeoutError(url, timeoutMs);
         throw error;
@@ -55,9 +53,4 @@ export function createHttpClient(
       }
     },
   };
-}
-
-/** The same client, with every request also aborted by `signal`. */
-export function withSignal(client: HttpClient, signal: AbortSignal): HttpClient {
-  return { get: (url, options) => client.get(url, { ...options, signal }) };
 }

@@ -1,10 +1,9 @@
 import { decodeListingAnswer } from '../listingEndpoint';
 
-const answer = (body: unknown) => ({
-  status: 200,
-  contentType: 'application/json; charset=utf-8',
-  body: new TextEncoder().encode(JSON.stringify(body)),
-});
+const answer = (body: unknown) =>
+  new Response(JSON.stringify(body), {
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+  });
 
 const EMPTY = { name: '', link: '', category_name: '', id: '', category_id: '', created_at: '' };
 
@@ -36,15 +35,17 @@ describe('decoding a listing page', () => {
       EMPTY,
     ],
     ['an element that is not an object as an empty record', null, EMPTY],
-  ])('reads %s', (_case, element, expected) => {
-    expect(decodeListingAnswer(answer({ data: [element] }))).toEqual({
+  ])('reads %s', async (_case, element, expected) => {
+    expect(await decodeListingAnswer(answer({ data: [element] }))).toEqual({
       ok: true,
       records: [expected],
     });
   });
 
-  it('keeps every element in its place, so the next offset counts them all', () => {
-    const result = decodeListingAnswer(answer({ data: [{ name: 'a' }, 'x', 3, { name: 'b' }] }));
+  it('keeps every element in its place, so the next offset counts them all', async () => {
+    const result = await decodeListingAnswer(
+      answer({ data: [{ name: 'a' }, 'x', 3, { name: 'b' }] }),
+    );
     expect(result.ok && result.records.map((record) => record.name)).toEqual(['a', '', '', 'b']);
   });
 });

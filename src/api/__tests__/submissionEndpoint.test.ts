@@ -20,7 +20,7 @@ afterEach(() => server.stop());
 
 function submit(categoryName: string, name: string, link: string, timeoutMs?: number) {
   const url = submissionUrl(server.baseUrl, categoryName, name, link);
-  return sendSubmission(createHttpClient(), url, timeoutMs);
+  return sendSubmission(createHttpClient(), url, { timeoutMs });
 }
 
 describe('the submission address', () => {

@@ -1,4 +1,4 @@
-import { charsetOf, decodeText } from '../charset';
+import { charsetOf, readText } from '../charset';
 import { buildQuery, encodeQueryComponent } from '../queryString';
 
 describe('query components', () => {
@@ -38,10 +38,18 @@ describe('character sets', () => {
     expect(charsetOf(contentType)).toBe(charset);
   });
 
-  it('decodes the same bytes per character set', () => {
-    const bytes = new Uint8Array([0x43, 0x61, 0x66, 0xc3, 0xa9]);
-    expect(decodeText(bytes, 'utf-8')).toBe('Café');
-    expect(decodeText(bytes, 'latin-1')).toBe('CafÃ©');
-    expect(decodeText(new Uint8Array([0xe9]), 'latin-1')).toBe('é');
+  it.each([
+    ['utf-8', [0x43, 0x61, 0x66, 0xc3, 0xa9], 'Café'],
+    ['latin-1', [0x43, 0x61, 0x66, 0xc3, 0xa9], 'CafÃ©'],
+    ['latin-1', [0xe9], 'é'],
+    // Where windows-1252 reads a euro sign, Latin-1 has a control character.
+    ['latin-1', [0x80], '\u0080'],
+  ])('reads a %s body of %p as %p', async (charset, bytes, text) => {
+    const contentType =
+      charset === 'utf-8' ? 'application/json; charset=utf-8' : 'application/json';
+    const response = new Response(new Uint8Array(bytes), {
+      headers: { 'content-type': contentType },
+    });
+    expect(await readText(response)).toBe(text);
   });
 });

@@ -6,7 +6,7 @@ import { CategoryList } from '../../catalogue/categoryCatalogue';
 import { navigationRef } from '../../navigation/routes';
 import * as debug from '../../platform/debug';
 import { fakeAds } from '../../testing/fakeAds';
-import { json, later, ScriptedServer, type ScriptedAnswer } from '../../testing/scriptedServer';
+import { json, ScriptedServer, type ScriptedAnswer } from '../../testing/scriptedServer';
 import { settle, until } from '../../testing/until';
 import {
   _AddGroupScreenState,
@@ -268,15 +268,17 @@ describe('leaving while the reply is awaited', () => {
     expect(rewardedShows()).toEqual([]);
   });
 
-  it('closes a loading dialog that outlived its screen, and shows nothing', async () => {
-    answers.push(later(50, json({ status: '1', message: 'ok' })));
+  it('aborts the request when its screen is torn down, closes the loading dialog and shows nothing', async () => {
+    answers.push('hang');
     await openAddGroup();
     const state = fillState(new _AddGroupScreenState({ baseUrl: server.baseUrl }).attach());
     let submission!: Promise<SubmissionOutcome>;
     act(() => void (submission = state.validateAndAdd()));
     expect(stack()).toEqual(['root', '/addgroup', 'dialog']);
+    await until(() => expect(server.requests).toHaveLength(1));
     state.detach();
     expect(await act(() => submission)).toBe(0);
+    await until(() => expect(server.closedEarly).toBe(1));
     expect(stack()).toEqual(['root', '/addgroup']);
   });
 });
@@ -315,6 +317,7 @@ describe('a reply that never comes', () => {
     void state.validateAndAdd();
     expect(get).toHaveBeenCalledWith(
       expect.any(String),
+      expect.any(Function),
       expect.objectContaining({ timeoutMs: 20000 }),
     );
   });

@@ -3,17 +3,19 @@ describe('the debug console', () => {
   const dev = __DEV__;
 
   afterEach(() => {
-    (globalThis as { __DEV__: boolean }).__DEV__ = dev;
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
     delete process.env.EXPO_PUBLIC_DEBUG_CONSOLE;
     log.mockClear();
   });
 
   function printWith(isDev: boolean, flag: string | undefined) {
-    (globalThis as { __DEV__: boolean }).__DEV__ = isDev;
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = isDev;
     if (flag === undefined) delete process.env.EXPO_PUBLIC_DEBUG_CONSOLE;
     else process.env.EXPO_PUBLIC_DEBUG_CONSOLE = flag;
     jest.isolateModules(() => {
-      (require('../debug') as typeof import('../debug')).debugPrint('Form is validated x , y , z');
+      jest
+        .requireActual<typeof import('../debug')>('../debug')
+        .debugPrint('Form is validated x , y , z');
     });
   }
 
