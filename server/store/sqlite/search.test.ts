@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { seedCategories } from './seed';
-import { pageThroughTiers } from './searchIndex';
+import { pageThroughTiers } from '../searchPaging';
 import { foldForSearch, searchTerms, searchText } from '../../lib/searchText';
 import type { GroupRecord } from '@join-vossari/contract';
 

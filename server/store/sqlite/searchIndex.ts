@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { isIndexable, searchText, type SearchTerms } from '../../lib/searchText';
+import { pageThroughTiers, type SearchPage, type Tier } from '../searchPaging';
 
 /*
  * Search over group names, for SQLite.
@@ -76,40 +77,6 @@ export const SEARCH_BACKFILL = `
 
 export function registerSearchFunctions(db: Database.Database): void {
   db.function('search_text', { deterministic: true }, (name: unknown) => searchText(String(name)));
-}
-
-/** A part of the results: groups matching one needle and none before it, newest first. */
-interface Tier {
-  page(skip: number, take: number): string[];
-  count(): number;
-}
-
-export interface SearchPage {
-  records: string[];
-  nextOffset: number | null;
-}
-
-/**
- * The page at `offset` of the tiers laid end to end. A tier is counted only when the page
- * starts past its end, and then the count is bounded by the offset already skipped.
- */
-export function pageThroughTiers(tiers: Tier[], offset: number, limit: number): SearchPage {
-  const records: string[] = [];
-  let skip = offset;
-  // One more than asked tells whether a next page exists.
-  let want = limit + 1;
-  for (const tier of tiers) {
-    const rows = tier.page(skip, want);
-    records.push(...rows);
-    want -= rows.length;
-    if (want === 0) break;
-    // The tier ended within this page, or before it.
-    skip = rows.length > 0 || skip === 0 ? 0 : skip - tier.count();
-  }
-  return {
-    records: records.slice(0, limit),
-    nextOffset: records.length > limit ? offset + limit : null,
-  };
 }
 
 const phrase = (needle: string) => `"${needle.replaceAll('"', '""')}"`;
