@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { DEFAULTS, type ServiceConfig } from './config';
+import { postgresBinDir, ThrowawayPostgres } from './throwawayPostgres';
 
 /** A config for tests: in-memory database, no web build, quiet logs. */
 export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
@@ -94,4 +95,43 @@ export function httpRequest(
     request.on('error', reject);
     request.end(options.body);
   });
+}
+
+/**
+ * Whether the PostgreSQL tests can run here. Under CI a missing PostgreSQL fails the run;
+ * elsewhere those tests are left out, and the run says so where nobody can miss it.
+ */
+export function postgresAvailable(): boolean {
+  if (postgresBinDir()) return true;
+  if (process.env.CI) {
+    throw new Error(
+      'PostgreSQL (initdb, pg_ctl) is required under CI: install Debian\'s "postgresql"',
+    );
+  }
+  console.warn(
+    [
+      '',
+      '*'.repeat(78),
+      '  PostgreSQL is not installed: the PostgreSQL store tests are SKIPPED.',
+      '  Install it (apt-get install postgresql) or set PG_BIN_DIR to run them.',
+      '*'.repeat(78),
+      '',
+    ].join('\n'),
+  );
+  return false;
+}
+
+/** A throwaway PostgreSQL server for the enclosing describe block. */
+export function useThrowawayPostgres(): () => ThrowawayPostgres {
+  let server: ThrowawayPostgres | undefined;
+  beforeAll(async () => {
+    server = await ThrowawayPostgres.start();
+  }, 60_000);
+  afterAll(async () => {
+    await server?.stop();
+  }, 60_000);
+  return () => {
+    if (!server) throw new Error('the PostgreSQL server did not start');
+    return server;
+  };
 }
