@@ -18,6 +18,7 @@ import type {
   ReportInput,
   ReportOutcome,
 } from '../store';
+import { StoreBusyError } from '../writeRetry';
 import { migrate } from './migrations';
 
 export const ALL_CATEGORIES = ALL_SCOPE;
@@ -63,6 +64,30 @@ const likeAnywhere = (needle: string) => `%${needle.replace(/[\\%_]/g, (c) => `\
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+// SQLSTATE classes and codes that mean the server cannot be used right now, not that a
+// statement was wrong: connection failures, shutting down or starting up, too many clients.
+const UNAVAILABLE_STATES = /^(08...|57P0[1-4]|53300)$/;
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+]);
+const UNAVAILABLE_MESSAGES =
+  /Connection terminated|timeout exceeded when trying to connect|Query read timeout|connection error/;
+
+/** A failure to reach the database becomes StoreBusyError: the client may try again soon. */
+function unavailableOr(error: unknown): unknown {
+  if (!(error instanceof Error)) return error;
+  const code = (error as { code?: string }).code ?? '';
+  const unreachable =
+    UNAVAILABLE_STATES.test(code) ||
+    UNAVAILABLE_CODES.has(code) ||
+    UNAVAILABLE_MESSAGES.test(error.message);
+  return unreachable ? new StoreBusyError(error) : error;
+}
+
 /**
  * Taken first by every transaction that may change listing positions, as add_group takes it
  * first: locks are then always taken in one order, and writers never deadlock.
@@ -105,22 +130,47 @@ export class PostgresListingStore {
     return new PostgresListingStore(pool);
   }
 
+  private async exec(
+    sql: string,
+    params: unknown[] = [],
+    db: Queryable = this.pool,
+  ): Promise<pg.QueryResult> {
+    try {
+      return await db.query(sql, params);
+    } catch (error) {
+      throw unavailableOr(error);
+    }
+  }
+
   private async rows<T extends pg.QueryResultRow>(
     sql: string,
     params: unknown[] = [],
     db: Queryable = this.pool,
   ): Promise<T[]> {
-    return (await db.query<T>(sql, params)).rows;
+    return (await this.exec(sql, params, db)).rows as T[];
+  }
+
+  private async column<T = string>(sql: string, params: unknown[], db: Queryable = this.pool) {
+    try {
+      const result = await db.query({ text: sql, values: params, rowMode: 'array' });
+      return result.rows.map((row: unknown[]) => row[0] as T);
+    } catch (error) {
+      throw unavailableOr(error);
+    }
   }
 
   private async value<T>(sql: string, params: unknown[] = [], db: Queryable = this.pool) {
-    const result = await db.query({ text: sql, values: params, rowMode: 'array' });
-    return result.rows[0]?.[0] as T | undefined;
+    return (await this.column<T>(sql, params, db))[0];
   }
 
   /** Runs `fn` in one transaction on one connection. */
   private async transaction<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      throw unavailableOr(error);
+    }
     try {
       await client.query('BEGIN');
       const result = await fn(client);
@@ -128,7 +178,7 @@ export class PostgresListingStore {
       return result;
     } catch (error) {
       await client.query('ROLLBACK').catch(() => {});
-      throw error;
+      throw unavailableOr(error);
     } finally {
       client.release();
     }
@@ -151,11 +201,6 @@ export class PostgresListingStore {
             [offset, limit, categoryId],
           );
     return `{"data":[${records.join(',')}]}`;
-  }
-
-  private async column(sql: string, params: unknown[]): Promise<string[]> {
-    const result = await this.pool.query({ text: sql, values: params, rowMode: 'array' });
-    return result.rows.map((row: unknown[]) => row[0] as string);
   }
 
   async searchJson(
@@ -529,7 +574,7 @@ export class PostgresListingStore {
   }
 
   async createAdminSession(session: AdminSession): Promise<void> {
-    await this.pool.query(
+    await this.exec(
       `INSERT INTO admin_sessions (id_hash, label, csrf_token, expires_at, seen_group_id)
        VALUES ($1, $2, $3, $4, $5)`,
       [session.idHash, session.label, session.csrfToken, session.expiresAt, session.seenGroupId],
@@ -550,14 +595,14 @@ export class PostgresListingStore {
   }
 
   async setAdminSessionSeen(idHash: string, groupId: number): Promise<void> {
-    await this.pool.query('UPDATE admin_sessions SET seen_group_id = $1 WHERE id_hash = $2', [
+    await this.exec('UPDATE admin_sessions SET seen_group_id = $1 WHERE id_hash = $2', [
       groupId,
       idHash,
     ]);
   }
 
   async endAdminSession(idHash: string): Promise<void> {
-    await this.pool.query('DELETE FROM admin_sessions WHERE id_hash = $1 OR expires_at < $2', [
+    await this.exec('DELETE FROM admin_sessions WHERE id_hash = $1 OR expires_at < $2', [
       idHash,
       Date.now(),
     ]);
@@ -565,16 +610,16 @@ export class PostgresListingStore {
 
   /** A random secret made once per database and kept there (e.g. the salt of client hashes). */
   async secret(key: string): Promise<string> {
-    await this.pool.query(
-      'INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING',
-      [key, randomBytes(32).toString('hex')],
-    );
+    await this.exec('INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING', [
+      key,
+      randomBytes(32).toString('hex'),
+    ]);
     return (await this.getMeta(key)) as string;
   }
 
   async putCategories(rows: Iterable<CategoryRow>): Promise<void> {
     const list = [...rows];
-    await this.pool.query(
+    await this.exec(
       `INSERT INTO categories (id, name, is_delete)
        SELECT * FROM unnest($1::integer[], $2::text[], $3::boolean[])
        ON CONFLICT (id) DO UPDATE SET name = excluded.name, is_delete = excluded.is_delete`,
@@ -594,7 +639,7 @@ export class PostgresListingStore {
   }
 
   async setMeta(key: string, value: string): Promise<void> {
-    await this.pool.query(
+    await this.exec(
       `INSERT INTO meta (key, value) VALUES ($1, $2)
        ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
       [key, value],
