@@ -43,6 +43,8 @@ export const MIGRATIONS: readonly string[] = [
     WHERE state = 'listed';
   CREATE INDEX groups_listed_search ON groups USING gin (search_text gin_trgm_ops)
     WHERE state = 'listed';
+  -- Search within a category, newest first, when its matches are few.
+  CREATE INDEX groups_listed_by_category_id ON groups (category_id, id) WHERE state = 'listed';
   CREATE TABLE meta (
     key text PRIMARY KEY,
     value text NOT NULL
