@@ -9,7 +9,7 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
-import { searchText } from '../searchText';
+import { searchText } from '../../lib/searchText';
 import { PostgresListingStore } from './postgresStore';
 
 interface TableCopy {

@@ -2,26 +2,28 @@ import { randomBytes } from 'node:crypto';
 
 import pg from 'pg';
 
-import { ALL_SCOPE } from '../listingPositions';
-import type { GroupState, ReportReason } from '../moderationSchema';
 import { pageThroughTiersAsync, type Tier } from '../searchPaging';
-import { searchText, type SearchTerms } from '../searchText';
-import type {
-  AdminSession,
-  CategoryRow,
-  GroupSummary,
-  LogEntry,
-  ModerationAction,
-  ModerationOutcome,
-  NewGroup,
-  ReportedGroup,
-  ReportInput,
-  ReportOutcome,
+import { searchText, type SearchTerms } from '../../lib/searchText';
+import {
+  ALL_CATEGORIES,
+  type AdminSession,
+  type CategoryRow,
+  type GroupState,
+  type GroupSummary,
+  type LogEntry,
+  type ModerationAction,
+  type ModerationOutcome,
+  type NewGroup,
+  type ReportedGroup,
+  type ReportInput,
+  type ReportOutcome,
+  type ReportReason,
+  type ListingStore,
 } from '../store';
 import { StoreBusyError } from '../writeRetry';
+import type { LimitRule } from '../rateCounters';
 import { migrate } from './migrations';
-
-export const ALL_CATEGORIES = ALL_SCOPE;
+import { PostgresRateCounters } from './postgresRateCounters';
 
 /** A group's listing record as JSON text, keys in the listing's order, every value text. */
 const RECORD = `'{"name":' || to_json(g.name)::text
@@ -93,7 +95,7 @@ function unavailableOr(error: unknown): unknown {
  * first: locks are then always taken in one order, and writers never deadlock.
  */
 const lockScopes = (client: pg.PoolClient) =>
-  client.query(`SELECT 1 FROM listing_scopes WHERE scope = ${ALL_SCOPE} FOR UPDATE`);
+  client.query(`SELECT 1 FROM listing_scopes WHERE scope = ${ALL_CATEGORIES} FOR UPDATE`);
 
 export interface PostgresStoreOptions {
   /** Connections kept open to the database. */
@@ -104,7 +106,9 @@ export interface PostgresStoreOptions {
  * The store on a PostgreSQL database, shared by any number of service instances: every
  * answer comes from the database, so what one instance commits the others serve at once.
  */
-export class PostgresListingStore {
+export class PostgresListingStore implements ListingStore {
+  private readonly rateCounters = new PostgresRateCounters((fn) => this.transaction(fn));
+
   private constructor(readonly pool: pg.Pool) {}
 
   /** Connects, brings the schema up to date and answers the store; throws when unreachable. */
@@ -304,7 +308,7 @@ export class PostgresListingStore {
           group.name,
           group.link,
           group.createdAt ?? new Date().toISOString(),
-          next(ALL_SCOPE),
+          next(ALL_CATEGORIES),
           next(group.categoryId),
           searchText(group.name),
         ];
@@ -480,7 +484,7 @@ export class PostgresListingStore {
     const listed = state === 'listed';
     if (wasListed !== listed) {
       const delta = wasListed ? 1 : -1;
-      await this.mark(client, ALL_SCOPE, row.all_pos, delta);
+      await this.mark(client, ALL_CATEGORIES, row.all_pos, delta);
       await this.mark(client, row.category_id, row.category_pos, delta);
     }
     await client.query('UPDATE groups SET state = $1 WHERE id = $2', [state, row.id]);
@@ -644,6 +648,14 @@ export class PostgresListingStore {
        ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
       [key, value],
     );
+  }
+
+  hitLimit(scope: string, client: string, rules: readonly LimitRule[], now?: number) {
+    return this.rateCounters.hitLimit(scope, client, rules, now);
+  }
+
+  limitWait(scope: string, client: string, rules: readonly LimitRule[], now?: number) {
+    return this.rateCounters.limitWait(scope, client, rules, now);
   }
 
   async close(): Promise<void> {

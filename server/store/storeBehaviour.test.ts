@@ -6,10 +6,11 @@ import { categoryCatalogue } from '@join-vossari/contract';
 import pg from 'pg';
 
 import { PostgresListingStore } from './postgres/postgresStore';
-import { generateGroups, prng } from './seed';
-import { searchTerms, searchText } from './searchText';
-import { ALL_CATEGORIES, ListingStore, type CategoryRow, type NewGroup } from './store';
-import { postgresAvailable, useThrowawayPostgres } from './testSupport';
+import { generateGroups, prng } from './sqlite/seed';
+import { searchTerms, searchText } from '../lib/searchText';
+import { SqliteListingStore as ListingStore } from './sqlite/sqliteStore';
+import { ALL_CATEGORIES, type CategoryRow, type NewGroup } from './store';
+import { postgresAvailable, useThrowawayPostgres } from '../testSupport';
 
 type AnyStore = ListingStore | PostgresListingStore;
 
@@ -256,6 +257,41 @@ describe.each(stores)('%s store', (_name, setUp) => {
       ]);
       const next = await store.newestGroups(10, first[1]!.id);
       expect(next.map((g) => g.name)).toEqual(['Group 2', 'Group 1', 'Group 0']);
+    });
+  });
+
+  describe('rate counters', () => {
+    const rules = [
+      { limit: 3, windowMs: 60_000 },
+      { limit: 5, windowMs: 86_400_000 },
+    ];
+    const start = 1_000 * 86_400_000;
+
+    it('admits attempts up to each limit, per scope and client, and counts only hits', async () => {
+      const store = await fresh();
+      const hits = [];
+      for (let i = 0; i < 4; i += 1) hits.push(await store.hitLimit('submit', 'a', rules, start));
+      expect(hits.slice(0, 3)).toEqual([0, 0, 0]);
+      expect(hits[3]).toBeGreaterThan(0);
+      expect(await store.limitWait('submit', 'a', rules, start)).toBe(hits[3]);
+      expect(await store.hitLimit('submit', 'b', rules, start)).toBe(0);
+      expect(await store.hitLimit('report', 'a', rules, start)).toBe(0);
+      expect(await store.limitWait('report', 'c', rules, start)).toBe(0);
+      // Two minutes on, the minute's limit has room again; the day's runs out after two more.
+      const later = start + 120_000;
+      expect([
+        await store.hitLimit('submit', 'a', rules, later),
+        await store.hitLimit('submit', 'a', rules, later),
+      ]).toEqual([0, 0]);
+      expect(await store.hitLimit('submit', 'a', rules, later)).toBeGreaterThan(60_000);
+    });
+
+    it('lets exactly the limit through when many attempts arrive at once', async () => {
+      const store = await fresh();
+      const outcomes = await Promise.all(
+        Array.from({ length: 12 }, () => store.hitLimit('submit', 'burst', rules, start)),
+      );
+      expect(outcomes.filter((wait) => wait === 0)).toHaveLength(3);
     });
   });
 

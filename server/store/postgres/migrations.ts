@@ -1,6 +1,6 @@
 import type pg from 'pg';
 
-import { GROUP_STATES, REPORT_REASONS } from '../moderationSchema';
+import { GROUP_STATES, REPORT_REASONS } from '../store';
 
 /*
  * The PostgreSQL schema, as numbered steps. Each runs once, in its own transaction, in order;
@@ -166,6 +166,18 @@ export const MIGRATIONS: readonly string[] = [
     expires_at bigint NOT NULL,
     seen_group_id bigint NOT NULL DEFAULT 0
   );
+
+  -- Shared rate limits (see rateCounters.ts).
+  CREATE TABLE rate_counters (
+    scope text NOT NULL,
+    client text NOT NULL,
+    window_ms bigint NOT NULL,
+    window_index bigint NOT NULL,
+    count integer NOT NULL,
+    expires_at bigint NOT NULL,
+    PRIMARY KEY (scope, client, window_ms, window_index)
+  );
+  CREATE INDEX rate_counters_by_expiry ON rate_counters (expires_at);
   `,
 ];
 

@@ -1,9 +1,10 @@
 import path from 'node:path';
 
-import { generateGroups, seedStore } from '../seed';
-import { searchTerms } from '../searchText';
-import { ALL_CATEGORIES, ListingStore } from '../store';
-import { postgresAvailable, tempDir, useThrowawayPostgres } from '../testSupport';
+import { generateGroups, seedStore } from '../sqlite/seed';
+import { searchTerms } from '../../lib/searchText';
+import { ALL_CATEGORIES } from '../store';
+import { SqliteListingStore as ListingStore } from '../sqlite/sqliteStore';
+import { postgresAvailable, tempDir, useThrowawayPostgres } from '../../testSupport';
 import { copySqliteToPostgres } from './copyFromSqlite';
 import { PostgresListingStore } from './postgresStore';
 
