@@ -12,6 +12,8 @@ export interface ServiceConfig {
   readonly dbPath: string;
   /** Submissions allowed per client address per minute; 0 turns the limit off. */
   readonly submissionRateLimit: number;
+  /** Submissions allowed per client in any 24 hours; 0 turns the cap off. */
+  readonly submissionDailyLimit: number;
   /** Which X-Forwarded-For entries to believe; false ignores the header. */
   readonly trustProxy: TrustProxy;
   /** Directory holding the app's web build; served at '/' when it exists. */
@@ -48,6 +50,7 @@ export const DEFAULTS = {
   port: 8080,
   dbPath: path.join(PROJECT_ROOT, 'data', 'listing.sqlite'),
   submissionRateLimit: 10,
+  submissionDailyLimit: 50,
   webBuildDir: path.join(PROJECT_ROOT, 'dist'),
   corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
   sampleGroups: 300,
@@ -74,6 +77,7 @@ export const EnvSchema = Type.Object({
   PORT: whole(0, 65535, DEFAULTS.port),
   LISTING_DB_PATH: Type.String({ default: DEFAULTS.dbPath }),
   SUBMISSION_RATE_LIMIT: whole(0, 1_000_000, DEFAULTS.submissionRateLimit),
+  SUBMISSION_DAILY_LIMIT: whole(0, 1_000_000, DEFAULTS.submissionDailyLimit),
   TRUST_PROXY: Type.String({ default: '' }),
   WEB_BUILD_DIR: Type.String({ default: DEFAULTS.webBuildDir }),
   CORS_ORIGINS: Type.String({ default: DEFAULTS.corsOrigins.join(',') }),
@@ -124,6 +128,7 @@ export function loadConfig(
     port: env.PORT,
     dbPath: env.LISTING_DB_PATH,
     submissionRateLimit: env.SUBMISSION_RATE_LIMIT,
+    submissionDailyLimit: env.SUBMISSION_DAILY_LIMIT,
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     webBuildDir: path.resolve(env.WEB_BUILD_DIR),
     corsOrigins: env.CORS_ORIGINS.split(',')

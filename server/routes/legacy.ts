@@ -24,7 +24,7 @@ import { privacyPolicyHtml } from '../lib/privacyPolicy';
 import { refuseMalformedQuery } from '../lib/querystring';
 import { checkSubmission, MESSAGES } from '../lib/submission';
 import { termsOfUseHtml } from '../lib/termsOfUse';
-import { secondsToWait, tooManyRequests } from '../plugins/rateLimit';
+import { tooManyRequests, waitText } from '../plugins/rateLimit';
 import { retryWhileBusy } from '../store/writeRetry';
 
 /** What each query parameter must look like, as told to a client that got it wrong. */
@@ -84,18 +84,21 @@ const legacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
         parameterRules: PARAMETER_RULES,
         errorReply: submissionErrorReply,
         // Counted before validation, so malformed attempts use up the allowance too.
-        ...(config.submissionRateLimit > 0 && {
+        ...((config.submissionRateLimit > 0 || config.submissionDailyLimit > 0) && {
           rateLimit: {
             max: config.submissionRateLimit,
             timeWindow: 60_000,
+            dailyMax: config.submissionDailyLimit,
             hook: 'onRequest',
             errorResponseBuilder: (_request, context) =>
               tooManyRequests(
-                `Too many submissions from your network. Please wait ${secondsToWait(context.ttl)} seconds and try again.`,
+                `Too many submissions from your network. Please wait ${waitText(context.ttl)} and try again.`,
               ),
           },
         }),
       },
+      // A HEAD would run the handler and add the group without the client seeing an answer.
+      exposeHeadRoute: false,
     },
     async (request) => {
       const check = checkSubmission(request.query, categoryIds);

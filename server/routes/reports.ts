@@ -14,7 +14,7 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { TSchema } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifySchema, FastifySchemaCompiler } from 'fastify';
 
-import { clientHasher, clientKey } from '../lib/clientKey';
+import { clientHasher } from '../lib/clientKey';
 import { secondsToWait, tooManyRequests } from '../plugins/rateLimit';
 import { retryWhileBusy } from '../store/writeRetry';
 
@@ -75,7 +75,6 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
             max: config.reportRateLimit,
             timeWindow: 60_000,
             hook: 'onRequest',
-            keyGenerator: (request) => clientKey(request.ip),
             errorResponseBuilder: (_request, context) =>
               tooManyRequests(
                 `Too many reports from your network. Please wait ${secondsToWait(context.ttl)} seconds and try again.`,
