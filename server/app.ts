@@ -15,6 +15,7 @@ import storePlugin from './plugins/store';
 import webAppPlugin from './plugins/webApp';
 import legacyRoutes from './routes/legacy';
 import { reportRoutes } from './routes/reports';
+import searchRoutes from './routes/search';
 import type { ListingStore } from './store/store';
 
 export interface BuildOptions {
@@ -57,6 +58,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
 
   await app.register(legacyRoutes);
   await app.register(reportRoutes);
+  await app.register(searchRoutes);
 
   await app.register(webAppPlugin);
   return app;

@@ -1,5 +1,7 @@
+import { API_V1_PREFIX } from './paths';
+
 /** Search of group names: `GET SEARCH_PATH?query=&category=&offset=&limit=`. */
-export const SEARCH_PATH = '/api/v1/groups';
+export const SEARCH_PATH = `${API_V1_PREFIX}/groups`;
 
 /** Groups on a page of matches when the request names no limit, and the most a page holds. */
 export const DEFAULT_SEARCH_PAGE_SIZE = 20;
