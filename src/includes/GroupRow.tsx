@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { GroupRecord } from '../api/listingEndpoint';
 import { colors } from '../theme';
+import { Icon } from './Icon';
 
 /** Every group row has this height, so a list can place rows without measuring. */
 export const ROW_HEIGHT = 72;
@@ -46,7 +46,7 @@ export const GroupRow = memo(function GroupRow({
           hitSlop={4}
           style={({ pressed }) => [styles.moreButton, pressed && styles.moreButtonPressed]}
         >
-          <MaterialIcons name="more-vert" size={24} color={colors.secondaryText} />
+          <Icon name="more-vert" size={24} color={colors.secondaryText} />
         </Pressable>
       )}
     </View>

@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, TextInput, View, type TextInputKeyPressEvent } from 'react-native';
 
 import { MAX_QUERY_LENGTH } from '../state/GroupSearch';
 import { colors } from '../theme';
+import { Icon } from './Icon';
 
 export const SEARCH_PLACEHOLDER = 'Search groups';
 
@@ -16,7 +16,7 @@ export function SearchButton({ onPress }: { onPress: () => void }) {
       hitSlop={8}
       style={({ pressed }) => [styles.iconButton, pressed && styles.iconButtonPressed]}
     >
-      <MaterialIcons name="search" size={24} color={colors.onPrimary} />
+      <Icon name="search" size={24} color={colors.onPrimary} />
     </Pressable>
   );
 }
@@ -64,7 +64,7 @@ export function SearchField({
         hitSlop={8}
         style={({ pressed }) => [styles.iconButton, pressed && styles.iconButtonPressed]}
       >
-        <MaterialIcons name="close" size={24} color={colors.onPrimary} />
+        <Icon name="close" size={24} color={colors.onPrimary} />
       </Pressable>
     </View>
   );

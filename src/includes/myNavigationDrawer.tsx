@@ -1,8 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { PRIVACY_PATH } from '@join-vossari/contract';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { StackActions } from '@react-navigation/native';
-import { Fragment, useEffect, useState, type ComponentProps } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +12,7 @@ import { shareText } from '../platform/share';
 import { runDetached } from '../platform/uncaught';
 import { settings } from '../settings';
 import { colors } from '../theme';
+import { Icon, type IconName } from './Icon';
 
 const avatar = require('../../assets/images/avatar.png');
 
@@ -39,7 +39,6 @@ const entryTextStyle: TextStyle = { color: '#000000', fontSize: 14, fontWeight: 
 const entryIconColor = '#757575';
 
 type Navigation = DrawerContentComponentProps['navigation'];
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 type EntryAction =
   { kind: 'push'; route: RouteName } | { kind: 'share' } | { kind: 'link'; url: () => string };
@@ -130,7 +129,7 @@ export function MyNavigationDrawer({
             style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
             testID="drawer-entry"
           >
-            <MaterialIcons name={entry.icon} size={24} color={MyNavigationDrawer.entryIconColor} />
+            <Icon name={entry.icon} size={24} color={MyNavigationDrawer.entryIconColor} />
             <Text style={[styles.entryLabel, MyNavigationDrawer.entryTextStyle]}>
               {entry.label}
             </Text>

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -15,6 +14,7 @@ import { DUPLICATE_LINK_MESSAGE } from '@join-vossari/contract';
 
 import { sendSubmission, SUBMISSION_TIMEOUT_MS, submissionUrl } from '../api/submissionEndpoint';
 import { categoryChoices, type CategoryList } from '../catalogue/categoryCatalogue';
+import { Icon } from '../includes/Icon';
 import { readableColumn } from '../includes/readableColumn';
 import { Dialog, DialogControl, type DialogHandle } from '../navigation/dialogs';
 import { ads } from '../platform/ads';
@@ -341,7 +341,7 @@ function CategoryDropdown({
         <Text style={selected ? styles.value : styles.hint} numberOfLines={1}>
           {selected?.name ?? CATEGORY_HINT}
         </Text>
-        <MaterialIcons name="arrow-drop-down" size={24} color={colors.secondaryText} />
+        <Icon name="arrow-drop-down" size={24} color={colors.secondaryText} />
       </Pressable>
       <ErrorLine text={errorText} />
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>

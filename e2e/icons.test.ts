@@ -1,0 +1,52 @@
+import type { Page } from 'playwright-core';
+
+import { describeInBrowser, openApp, type AppSession } from './harness';
+
+const DRAWER_ICONS: readonly (readonly [string, string])[] = [
+  ['All Groups', 'home'],
+  ['Categories', 'dashboard'],
+  ['Add Your Group', 'add-comment'],
+  ['About Us', 'info'],
+  ['Share with Friends', 'share'],
+  ['Rate and Review', 'rate-review'],
+  ['Privacy Policy', 'security'],
+];
+
+/** The drawn icon inside a control: its name and the size of its box. */
+async function iconIn(page: Page, label: string) {
+  const control = page.getByRole('button', { name: label, exact: true }).filter({ visible: true });
+  const icon = control.locator('svg[data-icon]');
+  const box = await icon.boundingBox();
+  return {
+    name: await icon.getAttribute('data-icon'),
+    size: box && [box.width, box.height],
+    drawn: ((await icon.locator('path').getAttribute('d')) ?? '').length > 20,
+  };
+}
+
+describeInBrowser('icons in the browser', () => {
+  let app: AppSession;
+  const fontRequests: string[] = [];
+
+  beforeAll(async () => {
+    app = await openApp();
+    app.page.on('request', (request) => {
+      if (request.resourceType() === 'font') fontRequests.push(request.url());
+    });
+  });
+
+  afterAll(() => app.close());
+
+  it("draws the drawer's icons in 24-pixel boxes without downloading a font", async () => {
+    const { page } = app;
+    await app.open('/');
+    await page
+      .getByRole('button', { name: 'Show navigation menu' })
+      .filter({ visible: true })
+      .click();
+    for (const [label, icon] of DRAWER_ICONS) {
+      expect(await iconIn(page, label)).toEqual({ name: icon, size: [24, 24], drawn: true });
+    }
+    expect(fontRequests).toEqual([]);
+  });
+});

@@ -1,0 +1,10 @@
+import { MaterialIcons } from '@expo/vector-icons';
+
+import type { IconName } from './iconGlyphs';
+
+export type { IconName };
+
+/** A Material icon from the icon font. */
+export function Icon({ name, size, color }: { name: IconName; size: number; color: string }) {
+  return <MaterialIcons name={name} size={size} color={color} />;
+}
