@@ -21,6 +21,7 @@ import autocannon from 'autocannon';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LISTING = '/morvane/api/join-vossari/pagination-list.php';
+const SEARCH = '/api/v1/groups';
 const HEAVY_CATEGORY = '5';
 
 const { values: args } = parseArgs({
@@ -158,10 +159,18 @@ try {
     [`category ${HEAVY_CATEGORY}, offset 0`, `?id=${HEAVY_CATEGORY}`],
     [`category ${HEAVY_CATEGORY}, offset 100000`, `?id=${HEAVY_CATEGORY}&limit=10&offset=100000`],
   ];
+  // A fragment at the start of a word in 11% of the names ("Club"), and one inside a word in
+  // 1.4% ("Jokes").
+  const searches = [
+    ['search "clu" (common), all groups', `?query=clu`],
+    ['search "oke" (rare), all groups', `?query=oke`],
+  ];
   const scenarios = [
     ['baseline: node:http, fixed buffer', `${baseline.url}/`],
     ...pages.map(([label, qs]) => [label, `${cached}${LISTING}${qs}`]),
     ...pages.map(([label, qs]) => [`${label}, no page cache`, `${uncached}${LISTING}${qs}`]),
+    ...searches.map(([label, qs]) => [label, `${cached}${SEARCH}${qs}`]),
+    ...searches.map(([label, qs]) => [`${label}, no page cache`, `${uncached}${SEARCH}${qs}`]),
   ];
   const runs = scenarios.map(() => []);
   for (let round = 1; round <= Number(args.rounds); round += 1) {
@@ -202,6 +211,18 @@ try {
       `${label}: listing throughput at least ${fmt(share, 2)} of the baseline${target}; ` +
         `offset 100000 costs ${deepCost(allShallow, allDeep)}× offset 0 for all groups, ` +
         `${deepCost(catShallow, catDeep)}× for category ${HEAVY_CATEGORY} (target ≤ 2×)`,
+    );
+  }
+  for (const [from, label] of [
+    [8, 'as served'],
+    [10, 'no page cache'],
+  ]) {
+    const found = listing.slice(from, from + 2);
+    const share = Math.min(...found.map((r) => r.rps / listing[0].rps));
+    const p99 = Math.max(...found.map((r) => r.p99));
+    console.log(
+      `${label}: search throughput at least ${fmt(share, 2)} of the listing's (all groups, ` +
+        `offset 0, as served; target ≥ 0.25), p99 at most ${ms(p99)} ms (target < 20)`,
     );
   }
 
