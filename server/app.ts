@@ -14,6 +14,7 @@ import rateLimitPlugin from './plugins/rateLimit';
 import storePlugin from './plugins/store';
 import webAppPlugin from './plugins/webApp';
 import legacyRoutes from './routes/legacy';
+import adminRoutes from './routes/admin';
 import { reportRoutes } from './routes/reports';
 import searchRoutes from './routes/search';
 import type { ListingStore } from './store/store';
@@ -59,6 +60,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   await app.register(legacyRoutes);
   await app.register(reportRoutes);
   await app.register(searchRoutes);
+  await app.register(adminRoutes);
 
   await app.register(webAppPlugin);
   return app;

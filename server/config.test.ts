@@ -58,6 +58,7 @@ describe('loadConfig', () => {
     ['REPORT_RATE_LIMIT', 'lots'],
     ['REPORT_HIDE_THRESHOLD', '-3'],
     ['CLIENT_HASH_SALT', 'too short'],
+    ['ADMIN_TOKEN', 'x'.repeat(31)],
     ['LOG_LEVEL', 'loud'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);

@@ -32,6 +32,8 @@ export interface ServiceConfig {
   readonly reportHideThreshold: number;
   /** Salt of the client hashes kept with reports; by default one made once per database. */
   readonly clientHashSalt?: string;
+  /** The moderation console's sign-in token; without one there is no console. */
+  readonly adminToken?: string;
   /** Open connections in all, and from one client; 0: no cap. */
   readonly maxConnections: number;
   readonly maxConnectionsPerClient: number;
@@ -88,6 +90,8 @@ export const EnvSchema = Type.Object({
   REPORT_HIDE_THRESHOLD: whole(0, 1_000_000, DEFAULTS.reportHideThreshold),
   // Unset keeps one made in the database.
   CLIENT_HASH_SALT: Type.Optional(Type.String({ minLength: MIN_SALT_LENGTH })),
+  // Unset: no moderation console. Its length is checked below, with a message of its own.
+  ADMIN_TOKEN: Type.Optional(Type.String()),
   MAX_CONNECTIONS: whole(0, 1_000_000, DEFAULTS.maxConnections),
   MAX_CONNECTIONS_PER_CLIENT: whole(0, 1_000_000, DEFAULTS.maxConnectionsPerClient),
   LOG_LEVEL: Type.Union(
@@ -100,6 +104,18 @@ export const EnvSchema = Type.Object({
 export type Env = Static<typeof EnvSchema>;
 
 export class ConfigError extends Error {}
+
+export const MIN_ADMIN_TOKEN_LENGTH = 32;
+
+function readAdminToken(value: string | undefined): string | undefined {
+  if (value !== undefined && value.length < MIN_ADMIN_TOKEN_LENGTH) {
+    throw new ConfigError(
+      `ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters long, got ${value.length}; ` +
+        'make one with: openssl rand -base64 32',
+    );
+  }
+  return value;
+}
 
 function readTrustProxy(raw: string): TrustProxy {
   const trust = parseTrustProxy(raw);
@@ -140,6 +156,7 @@ export function loadConfig(
     reportRateLimit: env.REPORT_RATE_LIMIT,
     reportHideThreshold: env.REPORT_HIDE_THRESHOLD,
     clientHashSalt: env.CLIENT_HASH_SALT,
+    adminToken: readAdminToken(env.ADMIN_TOKEN),
     maxConnections: env.MAX_CONNECTIONS,
     maxConnectionsPerClient: env.MAX_CONNECTIONS_PER_CLIENT,
     headersTimeoutMs: DEFAULTS.headersTimeoutMs,
