@@ -142,9 +142,12 @@ describe('the service process', () => {
     }
   });
 
-  it('refuses a bad setting with a message naming it', async () => {
-    await expect(startService({ SUBMISSION_RATE_LIMIT: 'many' })).rejects.toThrow(
-      /exited \(2\)[\s\S]*SUBMISSION_RATE_LIMIT/,
+  it.each([
+    ['SUBMISSION_RATE_LIMIT', 'many', /SUBMISSION_RATE_LIMIT/],
+    ['ADMIN_TOKEN', 'short-token', /ADMIN_TOKEN must be at least 32 characters long, got 11/],
+  ])('refuses a bad %s with a message naming it', async (name, value, message) => {
+    await expect(startService({ [name]: value })).rejects.toThrow(
+      new RegExp(`exited \\(2\\)[\\s\\S]*${message.source}`),
     );
   });
 

@@ -185,7 +185,8 @@ ${
     ),
   ].join('\n');
   return `<article class="group" aria-labelledby="${heading}">
-<h2 id="${heading}">${esc(group.name)}${options.isNew ? ' <span class="new">new</span>' : ''}</h2>
+<h2 id="${heading}">${esc(group.name)}</h2>
+${options.isNew ? '<p><span class="new">New since you last marked groups seen</span></p>' : ''}
 <dl>
 <dt>Group id</dt><dd>${group.id}</dd>
 <dt>Category</dt><dd>${esc(group.categoryName)}</dd>

@@ -66,10 +66,13 @@ const adminRoutes: FastifyPluginAsync = async (app) => {
   const token = config.adminToken;
 
   if (token === undefined) {
-    const absent = async (_request: FastifyRequest, reply: FastifyReply) =>
-      reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Nothing here' });
-    app.all('/admin', absent);
-    app.all('/admin/*', absent);
+    // Answered before any body is read, whatever its type.
+    app.addHook('onRequest', async (_request, reply) =>
+      reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Nothing here' }),
+    );
+    const never = async () => undefined;
+    app.all('/admin', never);
+    app.all('/admin/*', never);
     return;
   }
 
@@ -94,10 +97,14 @@ const adminRoutes: FastifyPluginAsync = async (app) => {
 
   const secure = (request: FastifyRequest) => request.protocol === 'https';
   const expectedOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
-  /** A POST from a page of another site (or a sandboxed frame) is refused. */
+  /**
+   * A POST that names another site as its origin is refused. Under this console's
+   * Referrer-Policy (no-referrer) browsers send "null" for its own forms, so "null" and a
+   * missing Origin rest on the CSRF token and the SameSite=Strict cookie.
+   */
   const foreignOrigin = (request: FastifyRequest) => {
     const origin = request.headers.origin;
-    return origin !== undefined && origin !== expectedOrigin(request);
+    return origin !== undefined && origin !== 'null' && origin !== expectedOrigin(request);
   };
 
   async function sessionOf(request: FastifyRequest): Promise<AdminSession | undefined> {

@@ -178,3 +178,16 @@ describe('the report limit', () => {
     expect(reportCount()).toBe(3);
   });
 });
+
+describe('the moderation console without ADMIN_TOKEN', () => {
+  it.each(['/admin', '/admin/', '/admin/sign-in', '/admin/console.css'])(
+    'does not exist: %s answers 404',
+    async (pathname) => {
+      await start();
+      const answer = await httpGet(baseUrl, pathname);
+      expect([answer.statusCode, answer.json().statusCode]).toEqual([404, 404]);
+      const post = await httpRequest(baseUrl, pathname, { method: 'POST', body: 'token=x' });
+      expect(post.statusCode).toBe(404);
+    },
+  );
+});
