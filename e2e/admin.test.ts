@@ -130,7 +130,9 @@ describeInBrowser('the moderation console in the browser', () => {
     expect(await appNames(appPage, service, '/allgroups')).not.toContain('Reported by three');
 
     expect(await appNames(appPage, service, '/allgroups')).not.toContain('Restore me please');
-    await card(page, 'Restore me please').getByRole('button', { name: 'Restore', exact: true }).click();
+    await card(page, 'Restore me please')
+      .getByRole('button', { name: 'Restore', exact: true })
+      .click();
     await page.getByRole('status').getByText(`Group ${groups.restore.id} restored`).waitFor();
     expect(await appNames(appPage, service, '/allgroups')).toContain('Restore me please');
 
