@@ -2,7 +2,7 @@ import { LISTING_PATH, type GroupRecord } from '@join-vossari/contract';
 
 import { isJsonMediaType } from '../net/mediaType';
 import { parseJsonObject } from '../net/json';
-import type { HttpClient } from '../platform/http';
+import { HttpTimeoutError, type HttpClient, type HttpGetOptions } from '../platform/http';
 
 export { LISTING_PATH, type GroupRecord };
 
@@ -21,7 +21,8 @@ export function listingUrl(
   return `${baseUrl}${LISTING_PATH}${query}`;
 }
 
-export type ListingProblem = 'network' | 'status' | 'media-type' | 'not-json' | 'no-data';
+export type ListingProblem =
+  'network' | 'timeout' | 'status' | 'media-type' | 'not-json' | 'no-data';
 
 export type ListingResult =
   | { readonly ok: true; readonly records: readonly GroupRecord[] }
@@ -72,11 +73,12 @@ export async function decodeListingAnswer(response: Response): Promise<ListingRe
 export async function fetchListingPage(
   client: HttpClient,
   url: string,
-  signal?: AbortSignal,
+  options: HttpGetOptions = {},
 ): Promise<ListingResult> {
   try {
-    return await client.get(url, decodeListingAnswer, { signal });
+    return await client.get(url, decodeListingAnswer, options);
   } catch (error) {
-    return problem('network', error instanceof Error ? error.message : String(error));
+    const kind = error instanceof HttpTimeoutError ? 'timeout' : 'network';
+    return problem(kind, error instanceof Error ? error.message : String(error));
   }
 }

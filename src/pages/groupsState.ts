@@ -1,4 +1,5 @@
 import { fetchListingPage, listingUrl, type GroupRecord } from '../api/listingEndpoint';
+import { SUBMISSION_TIMEOUT_MS } from '../api/submissionEndpoint';
 import { debugPrint } from '../platform/debug';
 import { createHttpClient, type HttpClient } from '../platform/http';
 import { settings } from '../settings';
@@ -14,7 +15,11 @@ export interface GroupsProps {
 export interface GroupsDependencies {
   readonly apiClient?: HttpClient;
   readonly baseUrl?: string;
+  readonly timeoutMs?: number;
 }
+
+/** A page that has not arrived after this long counts as failed, as long as a submission waits. */
+export const LISTING_TIMEOUT_MS = SUBMISSION_TIMEOUT_MS;
 
 /** How close to the end of the list, in logical pixels, still counts as the end. */
 export const END_OF_LIST_TOLERANCE = 0.5;
@@ -31,9 +36,18 @@ export class _GroupsState extends ScreenState {
   readonly apiClient: HttpClient;
   /** The last page request failed; the list ends in a retry row until the user retries. */
   loadFailed = false;
+  /** The latest page came back empty: the list has reached the end of what the service holds. */
+  reachedEnd = false;
+  /** The list is being loaded again from its first page; its rows stay until that page is in. */
+  isRefreshing = false;
   /** A page request was cut short by a teardown, and is asked for again when the screen returns. */
   private interrupted = false;
+  /** The next page to arrive replaces the rows instead of following them: a refresh is under way. */
+  private replaceOnArrival = false;
+  /** Aborts the page request in flight, when a refresh takes its place. */
+  private pageRequest: AbortController | undefined;
   private readonly baseUrl: string;
+  private readonly timeoutMs: number;
 
   constructor(props: GroupsProps, dependencies: GroupsDependencies = {}) {
     super();
@@ -41,6 +55,12 @@ export class _GroupsState extends ScreenState {
     this.title = props.title;
     this.apiClient = dependencies.apiClient ?? createHttpClient();
     this.baseUrl = dependencies.baseUrl ?? settings.listingBaseUrl;
+    this.timeoutMs = dependencies.timeoutMs ?? LISTING_TIMEOUT_MS;
+  }
+
+  /** The first page came back empty: nothing is listed here. */
+  get isEmpty(): boolean {
+    return this.reachedEnd && this.groupRecords.length === 0 && !this.isLoading && !this.loadFailed;
   }
 
   override initState(): void {
@@ -57,7 +77,17 @@ export class _GroupsState extends ScreenState {
     this.interrupted = false;
     this.requestUrl = listingUrl(this.baseUrl, this.categoryId, this.limit, this.offset);
     const signal = this.signal;
-    const result = await fetchListingPage(this.apiClient, this.requestUrl, signal);
+    const request = new AbortController();
+    this.pageRequest = request;
+    const abortRequest = () => request.abort();
+    signal.addEventListener('abort', abortRequest);
+    const result = await fetchListingPage(this.apiClient, this.requestUrl, {
+      signal: request.signal,
+      timeoutMs: this.timeoutMs,
+    });
+    signal.removeEventListener('abort', abortRequest);
+    // A refresh took this request's place and made its own.
+    if (this.pageRequest !== request) return;
     if (signal.aborted) {
       this.isLoading = false;
       this.interrupted = true;
@@ -73,8 +103,30 @@ export class _GroupsState extends ScreenState {
     this.setState(() => {
       this.offset += this.limit;
       this.isLoading = false;
-      if (page.length > 0) this.groupRecords = [...this.groupRecords, ...page];
+      this.isRefreshing = false;
+      this.reachedEnd = page.length === 0;
+      if (this.replaceOnArrival) this.groupRecords = page;
+      else if (page.length > 0) this.groupRecords = [...this.groupRecords, ...page];
+      this.replaceOnArrival = false;
     });
+  }
+
+  /**
+   * Loads the list again from its first page, dropping any page still on its way. The rows stay
+   * in place until the first page replaces them; if it fails, the retry row asks for it again.
+   */
+  refresh(): void {
+    if (this.isRefreshing) return;
+    this.pageRequest?.abort();
+    this.pageRequest = undefined;
+    this.setState(() => {
+      this.isRefreshing = true;
+      this.isLoading = false;
+      this.loadFailed = false;
+      this.offset = 0;
+      this.replaceOnArrival = true;
+    });
+    void this._getMoreData();
   }
 
   /**
@@ -94,6 +146,7 @@ export class _GroupsState extends ScreenState {
     debugPrint(`Listing request failed (${problem}): ${detail}`);
     this.setState(() => {
       this.isLoading = false;
+      this.isRefreshing = false;
       this.loadFailed = true;
     });
   }

@@ -1,6 +1,7 @@
 import { LISTING_PATH } from '../../api/listingEndpoint';
 import { json, later, ScriptedServer, type ScriptedAnswer } from '../../testing/scriptedServer';
 import { settle, until } from '../../testing/until';
+import type { HttpClient, HttpGetOptions } from '../../platform/http';
 import { _GroupsState } from '../groupsState';
 
 function groups(from: number, count: number) {
@@ -21,12 +22,14 @@ beforeEach(async () => {
 
 afterEach(() => server.stop());
 
-function openListing(categoryId = '0') {
+function openListing(categoryId = '0', timeoutMs?: number) {
   return new _GroupsState(
     { categoryId, title: 'All Groups' },
-    { baseUrl: server.baseUrl },
+    { baseUrl: server.baseUrl, timeoutMs },
   ).attach();
 }
+
+const names = (state: _GroupsState) => state.groupRecords.map((record) => record.name);
 
 describe('the listing pager', () => {
   it('asks for id alone first, then pages of ten at offsets 10 and 20, appending in order', async () => {
@@ -164,5 +167,114 @@ describe('the listing pager', () => {
       `${LISTING_PATH}?id=0`,
       `${LISTING_PATH}?id=0&limit=10&offset=10`,
     ]);
+  });
+});
+
+describe('a page that never answers', () => {
+  it('gives up after the time-out and ends in the retry row, which asks for it again', async () => {
+    const state = openListing('0', 50);
+    await until(() => expect(state.loadFailed).toBe(true));
+    expect(server.closedEarly).toBe(1);
+    expect(state.isLoading).toBe(false);
+
+    answers.push(json({ data: groups(0, 10) }));
+    state.retry();
+    await until(() => expect(state.groupRecords).toHaveLength(10));
+    expect(server.requests).toEqual([`${LISTING_PATH}?id=0`, `${LISTING_PATH}?id=0`]);
+  });
+
+  it('waits as long as a submission does unless told otherwise', async () => {
+    const options: (HttpGetOptions | undefined)[] = [];
+    const apiClient: HttpClient = {
+      get: (_url, _read, given) => {
+        options.push(given);
+        return new Promise(() => {});
+      },
+    };
+    new _GroupsState({ categoryId: '0', title: 'All Groups' }, { apiClient }).attach();
+    expect(options).toEqual([expect.objectContaining({ timeoutMs: 20_000 })]);
+  });
+});
+
+describe('the end of the list', () => {
+  it('is marked once a page comes back empty, and unmarked when a later page brings rows', async () => {
+    answers.push(json({ data: groups(0, 10) }), json({ data: [] }), json({ data: groups(10, 2) }));
+    const state = openListing();
+    await until(() => expect(state.groupRecords).toHaveLength(10));
+    expect(state.reachedEnd).toBe(false);
+    state.onEndReached();
+    await until(() => expect(state.reachedEnd).toBe(true));
+    expect(state.isEmpty).toBe(false);
+    state.onEndReached();
+    await until(() => expect(state.groupRecords).toHaveLength(12));
+    expect(state.reachedEnd).toBe(false);
+  });
+
+  it('makes an empty listing when the first page is empty', async () => {
+    answers.push(json({ data: [] }));
+    const state = openListing('7');
+    expect(state.isEmpty).toBe(false);
+    await until(() => expect(state.isEmpty).toBe(true));
+  });
+});
+
+describe('refreshing', () => {
+  it('keeps the rows until the first page is in again, then lists from there on', async () => {
+    answers.push(json({ data: groups(0, 10) }), json({ data: groups(10, 10) }));
+    const state = openListing();
+    await until(() => expect(state.groupRecords).toHaveLength(10));
+    state.onEndReached();
+    await until(() => expect(state.groupRecords).toHaveLength(20));
+
+    let sendFirstPage!: () => void;
+    server.script = () =>
+      new Promise<ScriptedAnswer>((resolve) => {
+        sendFirstPage = () => resolve(json({ data: groups(100, 10) }));
+      });
+    state.refresh();
+    expect(state.isRefreshing).toBe(true);
+    await until(() => expect(server.requests).toHaveLength(3));
+    expect(state.groupRecords).toHaveLength(20);
+
+    sendFirstPage();
+    await until(() => expect(state.isRefreshing).toBe(false));
+    expect(names(state)).toEqual(groups(100, 10).map((group) => group.name));
+    expect(state.offset).toBe(10);
+    expect(server.requests.at(-1)).toBe(`${LISTING_PATH}?id=0`);
+  });
+
+  it('drops the page on its way and lists only the fresh first page', async () => {
+    answers.push(json({ data: groups(0, 10) }));
+    const state = openListing();
+    await until(() => expect(state.groupRecords).toHaveLength(10));
+    state.onEndReached();
+    await until(() => expect(server.requests).toHaveLength(2));
+
+    answers.push(json({ data: groups(50, 10) }));
+    state.refresh();
+    await until(() => expect(state.isRefreshing).toBe(false));
+    expect(server.closedEarly).toBe(1);
+    expect(names(state)).toEqual(groups(50, 10).map((group) => group.name));
+    expect(server.requests).toEqual([
+      `${LISTING_PATH}?id=0`,
+      `${LISTING_PATH}?id=0&limit=10&offset=10`,
+      `${LISTING_PATH}?id=0`,
+    ]);
+  });
+
+  it('keeps the old rows after a failed refresh; the retry asks for the first page', async () => {
+    answers.push(json({ data: groups(0, 10) }), { status: 503, body: 'busy' });
+    const state = openListing();
+    await until(() => expect(state.groupRecords).toHaveLength(10));
+    state.refresh();
+    await until(() => expect(state.loadFailed).toBe(true));
+    expect(state.isRefreshing).toBe(false);
+    expect(state.groupRecords).toHaveLength(10);
+
+    answers.push(json({ data: groups(30, 4) }));
+    state.retry();
+    await until(() => expect(state.groupRecords).toHaveLength(4));
+    expect(server.requests.at(-1)).toBe(`${LISTING_PATH}?id=0`);
+    expect(state.offset).toBe(10);
   });
 });
