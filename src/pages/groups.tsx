@@ -3,6 +3,7 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
+  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -14,6 +15,7 @@ import { groupIdOf } from '../api/groupId';
 import type { GroupRecord } from '../api/listingEndpoint';
 import { FooterSpacer } from '../includes/FooterSpacer';
 import { GroupRow, ROW_HEIGHT } from '../includes/GroupRow';
+import { EmptyListing, EndOfListing } from '../includes/ListingStates';
 import { readableColumn } from '../includes/readableColumn';
 import { COULD_NOT_OPEN, openExternalLink } from '../platform/links';
 import { runDetached } from '../platform/uncaught';
@@ -118,11 +120,21 @@ function GroupList({ state, rows }: { state: _GroupsState; rows: ListingRowProps
       renderItem={renderRecordRow}
       keyExtractor={keyOfRow}
       getItemLayout={layoutOfRow}
+      ListEmptyComponent={state.isEmpty ? <EmptyListing categoryId={state.categoryId} /> : null}
       ListFooterComponent={
         <ProgressRow
           isLoading={state.isLoading}
           loadFailed={state.loadFailed}
+          atEnd={state.reachedEnd && records.length > 0}
           onRetry={() => state.retry()}
+        />
+      }
+      refreshControl={
+        <RefreshControl
+          refreshing={state.isRefreshing}
+          onRefresh={() => state.refresh()}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
         />
       }
       // Also fires while the rows are too few to fill the list, so a tall screen fills up.
@@ -141,15 +153,17 @@ function GroupList({ state, rows }: { state: _GroupsState; rows: ListingRowProps
 
 /**
  * The last row of the list: a spinner while a page loads, transparent but in place otherwise,
- * and a retry button after a page failed to load.
+ * a retry button after a page failed to load, and a quiet end mark once a page came back empty.
  */
 function ProgressRow({
   isLoading,
   loadFailed,
+  atEnd,
   onRetry,
 }: {
   isLoading: boolean;
   loadFailed: boolean;
+  atEnd: boolean;
   onRetry: () => void;
 }) {
   if (loadFailed) {
@@ -164,6 +178,13 @@ function ProgressRow({
         >
           <Text style={styles.retryLabel}>Retry</Text>
         </Pressable>
+      </View>
+    );
+  }
+  if (atEnd && !isLoading) {
+    return (
+      <View style={styles.progressRow} testID="progress-row">
+        <EndOfListing />
       </View>
     );
   }

@@ -198,7 +198,7 @@ describe('paging at the end of the list', () => {
     await layOutList(6, 2000);
     await waitFor(() => expect(server.requests).toHaveLength(3));
     sendEmptyPage();
-    await waitFor(() => expect(spinnerOpacity()).toBe(0));
+    await screen.findByTestId('end-of-list');
     // The window shrinks a little: still no rows to fill it with.
     fireEvent(screen.getByTestId('group-list'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 1900 } },
