@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 import { Type, type Static } from '@sinclair/typebox';
@@ -8,6 +9,8 @@ import { parseTrustProxy, type TrustProxy } from './lib/trustProxy';
 export interface ServiceConfig {
   readonly host: string;
   readonly port: number;
+  /** Service processes sharing the port and the database file; 1 serves from one process. */
+  readonly workers: number;
   /** File path of the SQLite database, or ':memory:'. */
   readonly dbPath: string;
   /** Submissions allowed per client address per minute; 0 turns the limit off. */
@@ -50,6 +53,9 @@ export const PROJECT_ROOT = path.resolve(__dirname, '..');
 export const DEFAULTS = {
   host: '127.0.0.1',
   port: 8080,
+  // One process per core, up to eight: past that the one SQLite file's write lock and the
+  // machine's other work leave little to gain.
+  workers: Math.min(os.availableParallelism(), 8),
   dbPath: path.join(PROJECT_ROOT, 'data', 'listing.sqlite'),
   submissionRateLimit: 10,
   submissionDailyLimit: 50,
@@ -77,6 +83,7 @@ const whole = (minimum: number, maximum: number, fallback: number) =>
 export const EnvSchema = Type.Object({
   HOST: Type.String({ default: DEFAULTS.host }),
   PORT: whole(0, 65535, DEFAULTS.port),
+  WORKERS: whole(1, 64, DEFAULTS.workers),
   LISTING_DB_PATH: Type.String({ default: DEFAULTS.dbPath }),
   SUBMISSION_RATE_LIMIT: whole(0, 1_000_000, DEFAULTS.submissionRateLimit),
   SUBMISSION_DAILY_LIMIT: whole(0, 1_000_000, DEFAULTS.submissionDailyLimit),
@@ -142,6 +149,7 @@ export function loadConfig(
   return {
     host: env.HOST,
     port: env.PORT,
+    workers: env.WORKERS,
     dbPath: env.LISTING_DB_PATH,
     submissionRateLimit: env.SUBMISSION_RATE_LIMIT,
     submissionDailyLimit: env.SUBMISSION_DAILY_LIMIT,

@@ -8,49 +8,7 @@ import Database from 'better-sqlite3';
 
 import { seedStore } from './store/sqlite/seed';
 import { SqliteListingStore as ListingStore } from './store/sqlite/sqliteStore';
-import { httpGet, httpRequest, query, tempDir } from './testSupport';
-
-const ROOT = path.resolve(__dirname, '..');
-
-interface Running {
-  child: ChildProcess;
-  url: string;
-  output: () => string;
-  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
-}
-
-/**
- * Starts server/main.ts on a free port and waits for its address line. The tsx loader runs in
- * the same process (the tsx command would put the service in a child of its own, which a
- * SIGKILL of the parent would leave running).
- */
-function startService(
-  env: Record<string, string>,
-  command: readonly string[] = [process.execPath, '--import', 'tsx', 'server/main.ts'],
-  uid?: number,
-): Promise<Running> {
-  const [program, ...args] = command as [string, ...string[]];
-  const child = spawn(program, args, {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    uid,
-  });
-  let output = '';
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
-    child.on('exit', (code, signal) => resolve({ code, signal })),
-  );
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/\S+?)\/?$/m.exec(output);
-      if (match?.[1]) resolve({ child, url: match[1], output: () => output, exited });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    void exited.then(({ code }) => reject(new Error(`service exited (${code}):\n${output}`)));
-  });
-}
+import { httpGet, httpRequest, query, ROOT, startService, tempDir } from './testSupport';
 
 describe('the service process', () => {
   const dbPath = path.join(tempDir('listing-restart'), 'listing.sqlite');

@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -134,4 +135,47 @@ export function useThrowawayPostgres(): () => ThrowawayPostgres {
     if (!server) throw new Error('the PostgreSQL server did not start');
     return server;
   };
+}
+
+/** The repository's root, where the service's commands run from. */
+export const ROOT = path.resolve(__dirname, '..');
+
+export interface Running {
+  child: ChildProcess;
+  url: string;
+  output: () => string;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+/**
+ * Starts server/main.ts on a free port and waits for its address line. The tsx loader runs in
+ * the same process (the tsx command would put the service in a child of its own, which a
+ * SIGKILL of the parent would leave running).
+ */
+export function startService(
+  env: Record<string, string>,
+  command: readonly string[] = [process.execPath, '--import', 'tsx', 'server/main.ts'],
+  uid?: number,
+): Promise<Running> {
+  const [program, ...args] = command as [string, ...string[]];
+  const child = spawn(program, args, {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', WORKERS: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    uid,
+  });
+  let output = '';
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.on('exit', (code, signal) => resolve({ code, signal })),
+  );
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/\S+?)\/?$/m.exec(output);
+      if (match?.[1]) resolve({ child, url: match[1], output: () => output, exited });
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    void exited.then(({ code }) => reject(new Error(`service exited (${code}):\n${output}`)));
+  });
 }

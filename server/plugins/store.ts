@@ -1,4 +1,8 @@
+import cluster from 'node:cluster';
+
 import fp from 'fastify-plugin';
+
+import { isClusterMessage, LISTING_CHANGED } from '../cluster/messages';
 
 import { seedStore } from '../store/sqlite/seed';
 import { SERVING_LOCK_WAIT_MS, SqliteListingStore } from '../store/sqlite/sqliteStore';
@@ -25,7 +29,21 @@ export default fp<StorePluginOptions>(
       return;
     }
     const { dbPath, pageCacheMb, sampleGroups } = app.config;
-    const store = new SqliteListingStore(dbPath, { pageCacheMb });
+    // A worker of several tells the others (through the primary) when it changed the listing,
+    // and forgets its own rendered pages when another one did.
+    const inCluster = cluster.isWorker && process.send !== undefined;
+    const store = new SqliteListingStore(dbPath, {
+      pageCacheMb,
+      onListingChanged: inCluster ? () => process.send?.({ type: LISTING_CHANGED }) : undefined,
+    });
+    if (inCluster) {
+      const onMessage = (message: unknown) => {
+        if (isClusterMessage(message) && message.type === LISTING_CHANGED)
+          store.forgetRenderedPages();
+      };
+      process.on('message', onMessage);
+      app.addHook('onClose', async () => void process.off('message', onMessage));
+    }
     seedStore(store, sampleGroups);
     // Seeding may wait for other writers; serving keeps SQLite's own wait short.
     store.waitForLocks(SERVING_LOCK_WAIT_MS);

@@ -131,6 +131,11 @@ export interface StoreOptions {
   pageCacheMb?: number;
   /** How often to look for commits by other processes (e.g. a removal) that make pages stale. */
   foreignWriteCheckMs?: number;
+  /**
+   * Called after each commit through this store that changed the listing, so that other
+   * processes serving the same file can forget their rendered pages at once.
+   */
+  onListingChanged?: () => void;
 }
 
 interface GroupRow {
@@ -171,6 +176,7 @@ export class SqliteListingStore implements ListingStore {
   private knownDataVersion = 0;
   private nextForeignWriteCheck = 0;
   private readonly foreignWriteCheckMs: number;
+  private readonly onListingChanged: (() => void) | undefined;
 
   private readonly pageStatements = new Map<string, Database.Statement>();
   private readonly insertPositioned: Database.Statement<
@@ -196,6 +202,7 @@ export class SqliteListingStore implements ListingStore {
     const cacheMb = options.pageCacheMb ?? 16;
     this.cache = createPageCache(cacheMb);
     this.foreignWriteCheckMs = options.foreignWriteCheckMs ?? 1000;
+    this.onListingChanged = options.onListingChanged;
     if (dbPath !== ':memory:')
       fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
     if (dbPath !== ':memory:') checkDatabaseFile(dbPath);
@@ -701,8 +708,16 @@ export class SqliteListingStore implements ListingStore {
       if ((error as { code?: string }).code === 'SQLITE_BUSY') throw new StoreBusyError(error);
       throw error;
     }
-    if (changedListing()) this.cache?.clear();
+    if (changedListing()) {
+      this.cache?.clear();
+      this.onListingChanged?.();
+    }
     return result;
+  }
+
+  /** Forgets every rendered page: another process changed the listing. */
+  forgetRenderedPages(): void {
+    this.cache?.clear();
   }
 
   close(): void {
