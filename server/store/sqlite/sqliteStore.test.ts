@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { categoryCatalogue } from '@join-vossari/contract';
 import { generateGroups, prng, seedCategories, seedStore } from './seed';
 import { pageAllSql, pageCategorySql } from './listingPositions';
+import { PAGE_ENTRY_OVERHEAD_BYTES } from '../pageCache';
 import { ALL_CATEGORIES } from '../store';
 import { SqliteListingStore as ListingStore } from './sqliteStore';
 import { tempDir } from '../../testSupport';
@@ -227,6 +228,21 @@ describe('rendered pages', () => {
     other.removeGroupByLink(link('Blog1'), 'test');
     expect(names()).toEqual(['Second blog']);
     other.close();
+    store.close();
+  });
+});
+
+describe('the page cache', () => {
+  it('keeps no empty pages, and counts a page at more than its text', () => {
+    const store = openStore();
+    store.addGroupsBulk(generateGroups({ count: 30 }));
+    for (let i = 0; i < 1000; i += 1) store.pageJson(ALL_CATEGORIES, 1_000_000_000 + i, 10);
+    for (let i = 0; i < 100; i += 1) store.pageJson(100 + i, 0, 10);
+    expect(store.pageCacheBytes).toBe(0);
+    const page = store.pageJson(ALL_CATEGORIES, 0, 10);
+    expect(store.pageCacheBytes).toBeGreaterThanOrEqual(
+      page.length + '0/0/10'.length + PAGE_ENTRY_OVERHEAD_BYTES,
+    );
     store.close();
   });
 });

@@ -273,8 +273,15 @@ export class SqliteListingStore implements ListingStore {
         : this.pageStatement('category', limit).all({ category: categoryId, offset })
     ) as string[];
     const json = `{"data":[${records.join(',')}]}`;
-    this.cache?.set(key, json);
+    // An empty page (past the end, an unknown category) costs little to find again, and there
+    // are endless ways to ask for one.
+    if (records.length > 0) this.cache?.set(key, json);
     return json;
+  }
+
+  /** Bytes the rendered pages kept are counted at. */
+  get pageCacheBytes(): number {
+    return this.cache?.calculatedSize ?? 0;
   }
 
   /** One prepared statement per scope kind and page size (see pageAllSql). */
@@ -303,7 +310,7 @@ export class SqliteListingStore implements ListingStore {
     const category = categoryId === ALL_CATEGORIES ? null : categoryId;
     const { records, nextOffset } = this.search.page(terms, category, offset, limit);
     const json = `{"data":[${records.join(',')}],"next_offset":${nextOffset ?? 'null'}}`;
-    this.cache?.set(key, json);
+    if (records.length > 0) this.cache?.set(key, json);
     return json;
   }
 
