@@ -99,9 +99,10 @@ const BASELINE = `
   process.on('SIGTERM', () => process.exit(0));
 `;
 
-async function load(url) {
+async function load(url, headers = {}) {
   const options = {
     url,
+    headers,
     connections: Number(args.connections),
     workers: Number(args.workers),
     pipelining: 1,
@@ -165,17 +166,25 @@ try {
     ['search "clu" (common), all groups', `?query=clu`],
     ['search "oke" (rare), all groups', `?query=oke`],
   ];
+  // What every browser asks for, against the same page uncompressed (50 groups, ~10 KB).
+  const browser = { 'accept-encoding': 'gzip, deflate, br' };
   const scenarios = [
     ['baseline: node:http, fixed buffer', `${baseline.url}/`],
     ...pages.map(([label, qs]) => [label, `${cached}${LISTING}${qs}`]),
     ...pages.map(([label, qs]) => [`${label}, no page cache`, `${uncached}${LISTING}${qs}`]),
     ...searches.map(([label, qs]) => [label, `${cached}${SEARCH}${qs}`]),
     ...searches.map(([label, qs]) => [`${label}, no page cache`, `${uncached}${SEARCH}${qs}`]),
+    ['all groups, 50 a page', `${cached}${LISTING}?id=0&limit=50`],
+    [
+      'all groups, 50 a page, Accept-Encoding: gzip, br',
+      `${cached}${LISTING}?id=0&limit=50`,
+      browser,
+    ],
   ];
   const runs = scenarios.map(() => []);
   for (let round = 1; round <= Number(args.rounds); round += 1) {
     process.stdout.write(`round ${round} of ${args.rounds}…\n`);
-    for (const [i, [, url]] of scenarios.entries()) runs[i].push(await load(url));
+    for (const [i, [, url, headers]] of scenarios.entries()) runs[i].push(await load(url, headers));
   }
   const results = scenarios.map(([label], i) => ({ label, ...median(runs[i]) }));
 
@@ -200,6 +209,10 @@ try {
   }
   const [, ...listing] = results;
   console.log('');
+  const [plain50, compressed50] = results.slice(-2);
+  console.log(
+    `compressed listing: ${fmt(compressed50.rps / plain50.rps, 2)} of the same page uncompressed (target ≥ 0.70)`,
+  );
   for (const [from, label, target] of [
     [0, 'as served', ' (target ≥ 0.60)'],
     [4, 'no page cache', ''],

@@ -1,14 +1,15 @@
 /** Builds the service: the Fastify instance, its plugins, then its routes. */
-import Fastify, { LogController } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import type { ServiceConfig } from './config';
 import { clientErrorHandler } from './lib/clientError';
 import { fastifyTrustProxy, trustedProxyAddress } from './lib/trustProxy';
 import { parseQuerystring } from './lib/querystring';
+import { quietAborts } from './lib/quietAborts';
 import configPlugin from './plugins/config';
 import connectionsPlugin from './plugins/connections';
-import errorsPlugin from './plugins/errors';
+import errorsPlugin, { errorReply, shapedErrorReply } from './plugins/errors';
 import httpPlugin from './plugins/http';
 import rateLimitPlugin from './plugins/rateLimit';
 import storePlugin from './plugins/store';
@@ -23,15 +24,28 @@ export interface BuildOptions {
   /** An open store to serve; by default one is opened (and seeded) at config.dbPath. */
   store?: ListingStore;
   logger?: boolean;
+  /** Where log lines go (standard output by default). */
+  logStream?: { write(line: string): void };
 }
 
 export async function buildApp(config: ServiceConfig, options: BuildOptions = {}) {
+  let requestLogger: FastifyBaseLogger | undefined;
   const app = Fastify({
-    logger: options.logger === false ? false : { level: config.logLevel },
+    logger:
+      options.logger === false ? false : { level: config.logLevel, stream: options.logStream },
     logController: new LogController({ disableRequestLogging: true }),
     // One logger for all requests: a child logger per request costs a tenth of a listing
     // request, and the few lines logged name their request themselves.
-    childLoggerFactory: (logger) => logger,
+    childLoggerFactory: (logger) => (requestLogger ??= quietAborts(logger)),
+    // A path with a bad percent-encoding never reaches a route: answered in the same shape.
+    frameworkErrors: (error, request, reply) => {
+      const message =
+        error.code === 'FST_ERR_BAD_URL'
+          ? 'The address holds a percent sign not followed by UTF-8 hex digits.'
+          : error.message;
+      const body = errorReply(error.statusCode ?? 400, message);
+      void (reply as FastifyReply).code(body.statusCode).send(shapedErrorReply(request, body));
+    },
     trustProxy: fastifyTrustProxy(config.trustProxy),
     routerOptions: { querystringParser: parseQuerystring },
     clientErrorHandler,

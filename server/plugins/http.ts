@@ -8,6 +8,9 @@ export default fp(
     await app.register(cors, {
       origin: [...app.config.corsOrigins],
       methods: ['GET', 'HEAD', 'POST'],
+      // An OPTIONS without Origin is no preflight, just a question: answered 204, not a
+      // plain-text 400.
+      strictPreflight: false,
     });
     await app.register(compress, { global: true, threshold: 1024 });
   },

@@ -394,16 +394,46 @@ describe('pages and headers', () => {
   });
 
   it.each([
-    ['br', zlib.brotliDecompressSync],
-    ['gzip', zlib.gunzipSync],
-  ])('compresses for clients that accept %s', async (encoding, decompress) => {
+    ['br', 'br', zlib.brotliDecompressSync],
+    ['gzip', 'gzip', zlib.gunzipSync],
+    ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+    ['br;q=0, gzip', 'gzip', zlib.gunzipSync],
+  ])(
+    'compresses for clients that accept %s, once per page',
+    async (accepted, coding, decompress) => {
+      await start();
+      const plain = await list('id=0&limit=50');
+      const ask = () =>
+        get(`${LISTING_PATH}?id=0&limit=50`, {
+          headers: { 'accept-encoding': accepted, origin: 'http://localhost:8081' },
+        });
+      const packed = await ask();
+      expect(packed.headers['content-encoding']).toBe(coding);
+      expect(packed.headers.vary).toMatch(/Origin.*Accept-Encoding/);
+      expect(decompress(packed.raw).toString()).toBe(plain.body);
+      // The kept copy, and a fresh one once the page has changed.
+      const deflate = jest.spyOn(zlib, coding === 'br' ? 'brotliCompressSync' : 'gzipSync');
+      expect((await ask()).raw).toEqual(packed.raw);
+      expect(deflate).not.toHaveBeenCalled();
+      await submit(submission);
+      const changed = await ask();
+      expect(deflate).toHaveBeenCalledTimes(1);
+      expect(decompress(changed.raw).toString()).toBe((await list('id=0&limit=50')).body);
+      deflate.mockRestore();
+    },
+  );
+
+  it.each([
+    ['a small page', 'id=0&limit=2', 'br'],
+    ['no Accept-Encoding', 'id=0&limit=50', ''],
+    ['only codings it does not offer', 'id=0&limit=50', 'deflate, zstd'],
+  ])('answers %s uncompressed', async (_label, qs, accepted) => {
     await start();
-    const plain = await list('id=0&limit=50');
-    const packed = await get(`${LISTING_PATH}?id=0&limit=50`, {
-      headers: { 'accept-encoding': encoding },
+    const response = await get(`${LISTING_PATH}?${qs}`, {
+      headers: { 'accept-encoding': accepted },
     });
-    expect(packed.headers['content-encoding']).toBe(encoding);
-    expect(decompress(packed.raw).toString()).toBe(plain.body);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.json().data.length).toBeGreaterThan(0);
   });
 
   it.each([

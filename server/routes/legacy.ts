@@ -20,6 +20,7 @@ import {
 } from '@join-vossari/contract/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { COMPRESS_MIN_BYTES, CompressedPages, negotiate } from '../lib/compressedPages';
 import { privacyPolicyHtml } from '../lib/privacyPolicy';
 import { refuseMalformedQuery } from '../lib/querystring';
 import { checkSubmission, MESSAGES } from '../lib/submission';
@@ -51,21 +52,38 @@ const legacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Bad percent-encodings are refused before schema validation sees the raw text.
   app.addHook('preValidation', refuseMalformedQuery);
 
+  // Compressed copies of the pages the store renders, made once per page text.
+  const compressed = new CompressedPages(config.pageCacheMb * 1024 * 1024);
+
   app.get(
     LISTING_PATH,
     {
       // No response schema: the store hands over the page already serialized.
       schema: { querystring: ListingQuerySchema },
       config: { parameterRules: PARAMETER_RULES },
+      // Compressed here, from the copies above, rather than anew for every answer.
+      compress: false,
     },
     (request, reply) => {
       const { id, limit, offset } = request.query;
       const pageSize =
         limit === undefined ? DEFAULT_PAGE_SIZE : Math.min(Number(limit), MAX_PAGE_SIZE);
-      const page = store.pageJson(Number(id), offset === undefined ? 0 : Number(offset), pageSize);
-      reply.type('application/json; charset=utf-8');
+      const from = offset === undefined ? 0 : Number(offset);
+      const page = store.pageJson(Number(id), from, pageSize);
+      const send = (json: string) => {
+        reply.type('application/json; charset=utf-8');
+        const vary = reply.getHeader('Vary');
+        reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+        const coding =
+          json.length < COMPRESS_MIN_BYTES
+            ? 'identity'
+            : negotiate(request.headers['accept-encoding']);
+        if (coding === 'identity') return reply.send(json);
+        reply.header('Content-Encoding', coding);
+        return reply.send(compressed.encode(`${id}/${from}/${pageSize}`, json, coding));
+      };
       // A store that answers at once is not made to wait for a promise.
-      return typeof page === 'string' ? reply.send(page) : page.then((json) => reply.send(json));
+      return typeof page === 'string' ? send(page) : page.then(send);
     },
   );
 
