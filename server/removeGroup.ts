@@ -15,8 +15,11 @@ if (!link) {
   process.exit(2);
 }
 const { dbPath } = loadConfig();
+// The service's own store code: the same transaction, positions and moderation log.
 const store = new SqliteListingStore(dbPath, { pageCacheMb: 0 });
-const { done } = store.removeGroupByLink(link, 'command line');
-store.close();
-console.log(done ? `Removed ${link} from ${dbPath}` : `${link} is not in ${dbPath}`);
-process.exit(done ? 0 : 1);
+void (async () => {
+  const { done } = await store.removeGroupByLink(link, 'command line');
+  await store.close();
+  console.log(done ? `Removed ${link} from ${dbPath}` : `${link} is not in ${dbPath}`);
+  process.exit(done ? 0 : 1);
+})();

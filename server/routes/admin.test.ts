@@ -1,0 +1,131 @@
+import path from 'node:path';
+
+import { buildApp, type App } from '../app';
+import { seedStore } from '../store/sqlite/seed';
+import { SqliteListingStore } from '../store/sqlite/sqliteStore';
+import { httpRequest, tempDir, testConfig, type RawResponse } from '../testSupport';
+
+const TOKEN = 'server-test-console-token-0123456789';
+
+interface Instance {
+  app: App;
+  store: SqliteListingStore;
+  url: string;
+}
+
+const running: Instance[] = [];
+
+/** A service with the console, on its own connection to the database at `dbPath`. */
+async function start(dbPath: string, trustProxy: number | false = false): Promise<Instance> {
+  const store = new SqliteListingStore(dbPath);
+  seedStore(store, 20);
+  const app = await buildApp(testConfig({ adminToken: TOKEN, trustProxy }), {
+    store,
+    logger: false,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const instance = {
+    app,
+    store,
+    url: `http://127.0.0.1:${(app.server.address() as { port: number }).port}`,
+  };
+  running.push(instance);
+  return instance;
+}
+
+afterEach(async () => {
+  for (const { app, store } of running.splice(0)) {
+    await app.close();
+    store.close();
+  }
+});
+
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+
+const post = (
+  url: string,
+  pathname: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+) =>
+  httpRequest(url, pathname, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    body: form(fields),
+  });
+
+const cookieOf = (answer: RawResponse) => String(answer.headers['set-cookie']).split(';')[0]!;
+
+async function signIn(url: string, headers: Record<string, string> = {}) {
+  const answer = await post(url, '/admin/sign-in', { token: TOKEN }, headers);
+  expect([answer.statusCode, answer.headers.location]).toEqual([303, '/admin']);
+  const cookie = cookieOf(answer);
+  const page = await httpRequest(url, '/admin', { headers: { cookie } });
+  const csrf = /name="csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+  return { answer, cookie, csrf };
+}
+
+describe('console sessions', () => {
+  const dbPath = () => path.join(tempDir('console'), 'listing.sqlite');
+
+  it('sets a 12-hour HttpOnly SameSite=Strict cookie, Secure only over HTTPS', async () => {
+    const { url } = await start(dbPath(), 1);
+    const plain = (await signIn(url)).answer.headers['set-cookie'];
+    expect(String(plain)).toMatch(
+      /^vossari_admin=[A-Za-z0-9_-]{43}; Path=\/admin; Max-Age=43200; HttpOnly; SameSite=Strict$/,
+    );
+    const proxied = await signIn(url, { 'x-forwarded-proto': 'https' });
+    expect(String(proxied.answer.headers['set-cookie'])).toMatch(/; SameSite=Strict; Secure$/);
+    expect(proxied.cookie).not.toBe(cookieOf((await signIn(url)).answer));
+  });
+
+  it('holds across service instances sharing the database, and sign-out ends it everywhere', async () => {
+    const file = dbPath();
+    const [one, two] = [await start(file), await start(file)] as const;
+    const { cookie, csrf } = await signIn(one.url);
+    const elsewhere = await httpRequest(two.url, '/admin', { headers: { cookie } });
+    expect([elsewhere.statusCode, elsewhere.body]).toEqual([
+      200,
+      expect.stringMatching(/<h1>Reports/),
+    ]);
+
+    const removed = await post(
+      two.url,
+      '/admin/groups/3/remove',
+      { csrf, back: '/admin' },
+      { cookie },
+    );
+    expect(removed.statusCode).toBe(303);
+    expect(one.store.group(3)?.state).toBe('removed');
+
+    expect((await post(two.url, '/admin/sign-out', { csrf }, { cookie })).statusCode).toBe(303);
+    const after = await httpRequest(one.url, '/admin', { headers: { cookie } });
+    expect([after.statusCode, after.headers.location]).toEqual([303, '/admin/sign-in']);
+    const refused = await post(one.url, '/admin/groups/4/remove', { csrf }, { cookie });
+    expect(refused.statusCode).toBe(403);
+    expect(one.store.group(4)?.state).toBe('listed');
+  });
+
+  it('changes nothing on a GET, and sends an action back only to a console page', async () => {
+    const { url, store } = await start(dbPath());
+    const { cookie, csrf } = await signIn(url);
+    const get = await httpRequest(url, '/admin/groups/5/remove', { headers: { cookie } });
+    expect(get.statusCode).toBe(404);
+    expect(store.group(5)?.state).toBe('listed');
+    const moved = await post(
+      url,
+      '/admin/groups/5/move',
+      { csrf, category_id: '16', back: 'https://elsewhere.example/' },
+      { cookie },
+    );
+    expect([moved.statusCode, moved.headers.location]).toEqual([303, '/admin?notice=move-5']);
+    expect(store.group(5)?.categoryId).toBe(16);
+    const unknownCategory = await post(
+      url,
+      '/admin/groups/5/move',
+      { csrf, category_id: '99' },
+      { cookie },
+    );
+    expect(unknownCategory.headers.location).toBe('/admin?notice=unchanged-5');
+  });
+});
