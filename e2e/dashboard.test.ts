@@ -18,7 +18,9 @@ describeInBrowser('the dashboard in the browser', () => {
     await visible(page.getByRole('button', { name: 'List of Categories' })).click();
 
     await visible(page.getByRole('heading', { name: 'Group Categories' })).waitFor();
+    // The screen's code may still be on its way when its title bar shows.
     const tiles = page.getByTestId('category-tile').filter({ visible: true });
+    await tiles.first().waitFor();
     expect(await tiles.count()).toBe(29);
     // The way in requested an interstitial; the ad module of the web build only logs it.
     expect(app.consoleLines.filter((line) => line.startsWith('ads: interstitial'))).toEqual([

@@ -15,6 +15,12 @@ import {
 import { FooterSpacer } from './includes/FooterSpacer';
 import { MyNavigationDrawer } from './includes/myNavigationDrawer';
 import { DialogProvider, DialogRoute } from './navigation/dialogs';
+import {
+  AboutScreen,
+  AddGroupScreen,
+  CategoryScreen,
+  loadScreensWhenIdle,
+} from './navigation/lazyScreens';
 import { linking } from './navigation/linking';
 import {
   navigationRef,
@@ -22,9 +28,6 @@ import {
   type RootStackParamList,
   type StackScreenProps,
 } from './navigation/routes';
-import { AboutScreen } from './pages/about_us';
-import { AddGroupScreen } from './pages/add_group';
-import { CategoryScreen } from './pages/categories';
 import { DashboardScreen } from './pages/dashboard';
 import { Groups } from './pages/groups';
 import { HIDDEN_GROUPS_TITLE, HiddenGroupsScreen } from './pages/hidden_groups';
@@ -219,6 +222,7 @@ export function main(): void {
     document.documentElement.lang = SUPPORTED_LOCALES[0];
   }
   registerRootComponent(StrictRoot);
+  loadScreensWhenIdle();
 }
 
 function StrictRoot() {
