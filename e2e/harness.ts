@@ -106,12 +106,18 @@ export interface AppSession {
 
 /** The service, a browser and one phone-sized page of the app. */
 export async function openApp(
-  options: { service?: Partial<ServiceConfig>; viewport?: { width: number; height: number } } = {},
+  options: {
+    service?: Partial<ServiceConfig>;
+    viewport?: { width: number; height: number };
+    /** A touch screen, as on a phone: the page gets touch events. */
+    hasTouch?: boolean;
+  } = {},
 ): Promise<AppSession> {
   const service = await startService(options.service);
   const browser = await launchBrowser();
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 760 },
+    hasTouch: options.hasTouch ?? false,
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];

@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -18,6 +17,7 @@ import { GroupRow, ROW_HEIGHT } from '../includes/GroupRow';
 import { EmptyListing, EndOfListing } from '../includes/ListingStates';
 import { readableColumn } from '../includes/readableColumn';
 import { COULD_NOT_OPEN, openExternalLink } from '../platform/links';
+import { RefreshControl } from '../platform/refreshControl';
 import { runDetached } from '../platform/uncaught';
 import { settings } from '../settings';
 import { useScreenState } from '../state/ScreenState';
