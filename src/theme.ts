@@ -22,7 +22,9 @@ export const colors = {
   /** The more-apps panel. */
   accent: '#00796B',
   confirm: '#1B5E20',
+  confirmPressed: '#124116',
   cancel: '#F44336',
+  cancelPressed: '#C62828',
   selected: '#E8EAF6',
   pressedSelected: '#C5CAE9',
   pressedOverlay: 'rgba(0, 0, 0, 0.08)',
@@ -33,6 +35,14 @@ export const colors = {
   adPlaceholder: '#EEEEEE',
   adPlaceholderBorder: '#BDBDBD',
   adPlaceholderText: '#616161',
+} as const;
+
+/** Soft shadows under cards and bands. */
+export const shadows = {
+  tile: `0px 2px 4px ${colors.shadow}`,
+  panel: '0px 3px 8px rgba(0, 0, 0, 0.22)',
+  band: `0px 4px 12px ${colors.shadow}`,
+  menu: '0px 4px 12px rgba(0, 0, 0, 0.3)',
 } as const;
 
 export const SUPPORTED_LOCALES = ['en-US'] as const;

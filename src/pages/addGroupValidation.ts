@@ -1,6 +1,9 @@
+import { valibotResolver } from '@hookform/resolvers/valibot';
 import { MIN_GROUP_NAME_LENGTH } from '@join-vossari/contract';
+import type { UseFormProps, UseFormReturn } from 'react-hook-form';
+import { custom, excludes, includes, minLength, nonEmpty, object, pipe, string } from 'valibot';
 
-import type { CategoryList } from '../catalogue/categoryCatalogue';
+import { CategoryList } from '../catalogue/categoryCatalogue';
 import { settings } from '../settings';
 
 /** The messages shown under the add-group form's fields, exactly as users know them. */
@@ -15,25 +18,50 @@ export const VALIDATION_MESSAGES = {
 
 export { MIN_GROUP_NAME_LENGTH };
 
-/** A field's test: the message to show under it, or undefined when the value passes. */
-export type Validator<T> = (value: T) => string | undefined;
+/** What the add-group form holds: the drop-down's selection and the two texts as typed. */
+export interface AddGroupValues {
+  category: CategoryList | undefined;
+  name: string;
+  link: string;
+}
 
-export const validateCategory: Validator<CategoryList | undefined> = (category) =>
-  category === undefined ? VALIDATION_MESSAGES.categoryMissing : undefined;
+/**
+ * The form's tests, field by field in the order they run: the first that fails gives the field
+ * its message. Lengths are UTF-16 code units of the text as typed; nothing is trimmed or
+ * case-folded, and the link may carry other text around the invite link.
+ */
+export function addGroupSchema(inviteLinkPrefix: string = settings.inviteLinkPrefix) {
+  return object({
+    category: custom<CategoryList | undefined>(
+      (value) => value instanceof CategoryList,
+      VALIDATION_MESSAGES.categoryMissing,
+    ),
+    name: pipe(
+      string(),
+      nonEmpty(VALIDATION_MESSAGES.nameEmpty),
+      minLength(MIN_GROUP_NAME_LENGTH, VALIDATION_MESSAGES.nameTooShort),
+      excludes('://', VALIDATION_MESSAGES.nameHasLink),
+    ),
+    link: pipe(
+      string(),
+      nonEmpty(VALIDATION_MESSAGES.linkEmpty),
+      includes(inviteLinkPrefix, VALIDATION_MESSAGES.linkInvalid),
+    ),
+  });
+}
 
-// Lengths are UTF-16 code units of the text as typed; nothing is trimmed or case-folded.
-export const validateGroupName: Validator<string> = (name) => {
-  if (name === '') return VALIDATION_MESSAGES.nameEmpty;
-  if (name.length < MIN_GROUP_NAME_LENGTH) return VALIDATION_MESSAGES.nameTooShort;
-  if (name.includes('://')) return VALIDATION_MESSAGES.nameHasLink;
-  return undefined;
-};
+/** What the screen's state does with its form: validate, read, reset, select and move focus. */
+export type AddGroupForm = Pick<
+  UseFormReturn<AddGroupValues>,
+  'trigger' | 'getValues' | 'setValue' | 'reset' | 'setFocus'
+>;
 
-/** The link may carry other text around the invite link; only the prefix has to be in it. */
-export function inviteLinkValidator(prefix: string = settings.inviteLinkPrefix): Validator<string> {
-  return (link) => {
-    if (link === '') return VALIDATION_MESSAGES.linkEmpty;
-    if (!link.includes(prefix)) return VALIDATION_MESSAGES.linkInvalid;
-    return undefined;
+/** The form starts empty and is validated only when "Add Group" asks, never while typing. */
+export function addGroupFormOptions(inviteLinkPrefix?: string): UseFormProps<AddGroupValues> {
+  return {
+    defaultValues: { category: undefined, name: '', link: '' },
+    resolver: valibotResolver(addGroupSchema(inviteLinkPrefix)),
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
   };
 }

@@ -1,4 +1,5 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
+import { Controller, useForm, type Control, type FieldPath } from 'react-hook-form';
 import {
   ActivityIndicator,
   Modal,
@@ -14,6 +15,7 @@ import { DUPLICATE_LINK_MESSAGE } from '@join-vossari/contract';
 
 import { sendSubmission, SUBMISSION_TIMEOUT_MS, submissionUrl } from '../api/submissionEndpoint';
 import { categoryChoices, type CategoryList } from '../catalogue/categoryCatalogue';
+import { Button } from '../includes/Button';
 import { Icon } from '../includes/Icon';
 import { readableColumn } from '../includes/readableColumn';
 import { Dialog, DialogControl, type DialogHandle } from '../navigation/dialogs';
@@ -24,15 +26,8 @@ import { createHttpClient, type HttpClient } from '../platform/http';
 import { runDetached } from '../platform/uncaught';
 import { settings } from '../settings';
 import { ScreenState, useScreenState } from '../state/ScreenState';
-import { colors } from '../theme';
-import {
-  FocusNode,
-  FormHandle,
-  screenFocusScope,
-  type BuildContext,
-  type FormField,
-} from './addGroupForm';
-import { inviteLinkValidator, validateCategory, validateGroupName } from './addGroupValidation';
+import { colors, shadows } from '../theme';
+import { addGroupFormOptions, type AddGroupForm, type AddGroupValues } from './addGroupValidation';
 
 export const ADDED_MESSAGE = 'Great, Your Group is Added';
 export { DUPLICATE_LINK_MESSAGE };
@@ -63,31 +58,15 @@ export class _AddGroupScreenState extends ScreenState {
     ]));
   }
 
-  readonly _formKey = new FormHandle(() => this.setState());
+  /** The form: the screen's form library instance, which validates, saves and resets it. */
+  readonly _formKey: AddGroupForm;
   _categoryName: string | undefined;
   _groupName: string | undefined;
   _groupLink: string | undefined;
-  readonly _nameFocus = new FocusNode();
-  readonly _linkFocus = new FocusNode();
+  readonly _nameFocus = 'name' satisfies FieldPath<AddGroupValues>;
+  readonly _linkFocus = 'link' satisfies FieldPath<AddGroupValues>;
   _selectedCategory: CategoryList | undefined;
   readonly _categoryChoices: readonly CategoryList[] = categoryChoices;
-
-  // A reset returns the drop-down to the current selection, which nothing clears.
-  readonly categoryField: FormField<CategoryList | undefined> = this._formKey.field(
-    () => this._selectedCategory,
-    validateCategory,
-    (category) => (this._categoryName = category?.name),
-  );
-  readonly nameField: FormField<string> = this._formKey.field(
-    () => '',
-    validateGroupName,
-    (name) => (this._groupName = name),
-  );
-  readonly linkField: FormField<string> = this._formKey.field(
-    () => '',
-    inviteLinkValidator(),
-    (link) => (this._groupLink = link),
-  );
 
   readonly loadingDialog = new DialogControl();
   readonly resultDialog = new DialogControl();
@@ -98,8 +77,9 @@ export class _AddGroupScreenState extends ScreenState {
   private readonly baseUrl: string;
   private readonly timeoutMs: number;
 
-  constructor(dependencies: AddGroupDependencies = {}) {
+  constructor(form: AddGroupForm, dependencies: AddGroupDependencies = {}) {
     super();
+    this._formKey = form;
     this.apiClient = dependencies.apiClient ?? createHttpClient();
     this.baseUrl = dependencies.baseUrl ?? settings.listingBaseUrl;
     this.timeoutMs = dependencies.timeoutMs ?? SUBMISSION_TIMEOUT_MS;
@@ -117,15 +97,21 @@ export class _AddGroupScreenState extends ScreenState {
   };
 
   selectCategory(category: CategoryList): void {
-    this.setState(() => {
-      this._selectedCategory = category;
-      this.categoryField.value = category;
-    });
+    this.setState(() => (this._selectedCategory = category));
+    this._formKey.setValue('category', category);
   }
 
-  _fieldFocusChange(context: BuildContext, currentFocus: FocusNode, nextFocus: FocusNode): void {
-    currentFocus.unfocus();
-    context.focusScope.requestFocus(nextFocus);
+  /** Moves the keyboard focus from one text field to another. */
+  _fieldFocusChange(
+    _currentFocus: FieldPath<AddGroupValues>,
+    nextFocus: FieldPath<AddGroupValues>,
+  ): void {
+    this._formKey.setFocus(nextFocus);
+  }
+
+  /** Empties both text fields; the drop-down returns to the selection, which nothing clears. */
+  private resetForm(): void {
+    this._formKey.reset({ category: this._selectedCategory, name: '', link: '' });
   }
 
   /** The "Add Group" button: the rewarded video is asked for only after the group was added. */
@@ -135,11 +121,14 @@ export class _AddGroupScreenState extends ScreenState {
   }
 
   async validateAndAdd(): Promise<SubmissionOutcome> {
-    if (!this._formKey.validate()) return 0;
+    if (!(await this._formKey.trigger())) return 0;
     this._onLoading(true, '');
     // Kept per submission: a later submission must not take over this one's dialog.
     const loading = this._loadingDialog;
-    this._formKey.save();
+    const values = this._formKey.getValues();
+    this._categoryName = values.category?.name;
+    this._groupName = values.name;
+    this._groupLink = values.link;
     const categoryName = this._categoryName ?? '';
     const groupName = this._groupName ?? '';
     const groupLink = this._groupLink ?? '';
@@ -167,10 +156,10 @@ export class _AddGroupScreenState extends ScreenState {
     debugPrint(reply.shown.status);
     if (reply.added) {
       this._report(loading, ADDED_MESSAGE);
-      this._formKey.reset();
+      this.resetForm();
       return 1;
     }
-    if (reply.message === DUPLICATE_LINK_MESSAGE) this._formKey.reset();
+    if (reply.message === DUPLICATE_LINK_MESSAGE) this.resetForm();
     this._report(loading, reply.message ?? NOT_ADDED_MESSAGE);
     return 2;
   }
@@ -210,22 +199,16 @@ function ResultDialog({ message, onClose }: { message: string; onClose: () => vo
   return (
     <View testID="result-dialog" style={styles.result}>
       <Text style={styles.resultMessage}>{message}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        onPress={onClose}
-        style={({ pressed }) => [styles.textButton, pressed && styles.textButtonPressed]}
-      >
-        <Text style={styles.textButtonLabel}>Close</Text>
-      </Pressable>
+      <Button label="Close" tone="text" onPress={onClose} style={styles.closeButton} />
     </View>
   );
 }
 
 /** The add-group screen: category, group name and invite link, then "Add Group". */
 export function AddGroupScreen({ dependencies }: { dependencies?: AddGroupDependencies }) {
-  const state = useScreenState(() => new _AddGroupScreenState(dependencies));
-  const context = useMemo<BuildContext>(() => ({ focusScope: screenFocusScope }), []);
+  const form = useForm<AddGroupValues>(addGroupFormOptions());
+  const state = useScreenState(() => new _AddGroupScreenState(form, dependencies));
+  const { errors } = form.formState;
   return (
     <ScrollView
       style={styles.screen}
@@ -235,32 +218,29 @@ export function AddGroupScreen({ dependencies }: { dependencies?: AddGroupDepend
       <CategoryDropdown
         choices={state._categoryChoices}
         selected={state._selectedCategory}
-        errorText={state.categoryField.errorText}
+        errorText={errors.category?.message}
         onSelect={(category) => state.selectCategory(category)}
       />
       <TextField
-        field={state.nameField}
+        control={form.control}
+        name="name"
         label="Enter Your Group Name"
         hint="Friends Forever, Youtube Marketers etc"
-        attachInput={state._nameFocus.attach}
         returnKeyType="next"
-        onSubmitEditing={() => state._fieldFocusChange(context, state._nameFocus, state._linkFocus)}
+        onSubmitEditing={() => state._fieldFocusChange(state._nameFocus, state._linkFocus)}
       />
       <TextField
-        field={state.linkField}
+        control={form.control}
+        name="link"
         label="Group Invite Link"
         hint="Paste your group Invite Link"
-        attachInput={state._linkFocus.attach}
         returnKeyType="done"
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Add Group"
+      <Button
+        label="Add Group"
         onPress={() => runDetached(() => state._onAddGroupPressed())}
-        style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-      >
-        <Text style={styles.buttonLabel}>Add Group</Text>
-      </Pressable>
+        style={styles.addButton}
+      />
       <Dialog control={state.loadingDialog}>{() => <LoadingDialog />}</Dialog>
       <Dialog control={state.resultDialog}>
         {(handle) => <ResultDialog message={state.resultMessage} onClose={() => handle.close()} />}
@@ -275,40 +255,45 @@ function ErrorLine({ text }: { text: string | undefined }) {
 }
 
 function TextField({
-  field,
+  control,
+  name,
   label,
   hint,
-  attachInput,
   returnKeyType,
   onSubmitEditing,
 }: {
-  field: FormField<string>;
+  control: Control<AddGroupValues>;
+  name: 'name' | 'link';
   label: string;
   hint: string;
-  /** Hands the input to the field's focus holder. */
-  attachInput: (input: TextInput | null) => void;
   returnKeyType: 'next' | 'done';
   onSubmitEditing?: () => void;
 }) {
   return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        ref={attachInput}
-        accessibilityLabel={label}
-        value={field.value}
-        onChangeText={(text) => field.didChange(text)}
-        placeholder={hint}
-        placeholderTextColor={colors.secondaryText}
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType={returnKeyType}
-        submitBehavior={onSubmitEditing ? 'submit' : 'blurAndSubmit'}
-        onSubmitEditing={onSubmitEditing}
-        style={[styles.input, field.errorText !== undefined && styles.inputInvalid]}
-      />
-      <ErrorLine text={field.errorText} />
-    </View>
+    <Controller
+      control={control}
+      name={name}
+      render={({ field, fieldState }) => (
+        <View style={styles.field}>
+          <Text style={styles.label}>{label}</Text>
+          <TextInput
+            ref={field.ref}
+            accessibilityLabel={label}
+            value={field.value}
+            onChangeText={field.onChange}
+            placeholder={hint}
+            placeholderTextColor={colors.secondaryText}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType={returnKeyType}
+            submitBehavior={onSubmitEditing ? 'submit' : 'blurAndSubmit'}
+            onSubmitEditing={onSubmitEditing}
+            style={[styles.input, fieldState.error !== undefined && styles.inputInvalid]}
+          />
+          <ErrorLine text={fieldState.error?.message} />
+        </View>
+      )}
+    />
   );
 }
 
@@ -393,42 +378,31 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: colors.text,
   },
-  inputInvalid: { borderBottomColor: '#D32F2F' },
+  inputInvalid: { borderBottomColor: colors.error },
   dropdown: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   value: { fontSize: 16, color: colors.text, flexShrink: 1 },
   hint: { fontSize: 16, color: colors.secondaryText, flexShrink: 1 },
-  error: { fontSize: 12, color: '#D32F2F', marginTop: 4, textAlign: 'left' },
-  button: {
-    alignSelf: 'flex-start',
-    backgroundColor: colors.primary,
-    borderRadius: 4,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    marginTop: 8,
-  },
-  buttonPressed: { backgroundColor: colors.primaryDark },
-  buttonLabel: { color: colors.onPrimary, fontSize: 14, fontWeight: '500' },
+  error: { fontSize: 12, color: colors.error, marginTop: 4, textAlign: 'left' },
+  addButton: { alignSelf: 'flex-start', paddingVertical: 10, marginTop: 8 },
   loading: { margin: 10, alignItems: 'center', justifyContent: 'center' },
   result: { alignItems: 'center' },
   resultMessage: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', color: colors.text },
-  textButton: { marginTop: 10, paddingHorizontal: 16, paddingVertical: 8, borderRadius: 4 },
-  textButtonPressed: { backgroundColor: 'rgba(63, 81, 181, 0.12)' },
-  textButtonLabel: { color: colors.primary, fontSize: 14, fontWeight: '500' },
+  closeButton: { marginTop: 10 },
   menuBackdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.2)',
+    backgroundColor: colors.lightScrim,
     justifyContent: 'center',
     padding: 24,
   },
   menu: {
     maxHeight: '80%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 4,
     paddingVertical: 8,
     elevation: 8,
-    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.3)',
+    boxShadow: shadows.menu,
   },
   menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
-  menuItemSelected: { backgroundColor: '#E8EAF6' },
-  menuItemPressed: { backgroundColor: '#C5CAE9' },
+  menuItemSelected: { backgroundColor: colors.selected },
+  menuItemPressed: { backgroundColor: colors.pressedSelected },
 });

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createFormControl } from 'react-hook-form';
 import { TextInput } from 'react-native';
 
 import { categoryCatalogue, CategoryList } from '../../catalogue/categoryCatalogue';
@@ -7,7 +8,9 @@ import * as debug from '../../platform/debug';
 import type { RewardedEvent } from '../../platform/adTypes';
 import { settings } from '../../settings';
 import { fakeAds } from '../../testing/fakeAds';
+import { settle } from '../../testing/until';
 import { _AddGroupScreenState } from '../add_group';
+import { addGroupFormOptions, type AddGroupValues } from '../addGroupValidation';
 import { renderApp } from '../../testing/renderApp';
 
 const printed = jest.spyOn(debug, 'debugPrint');
@@ -20,6 +23,14 @@ async function openAddGroup() {
   await renderApp('/addgroup');
   // Lets the drop-down's icon finish loading its font.
   await act(async () => {});
+}
+
+const validateAndAdd = jest.spyOn(_AddGroupScreenState.prototype, 'validateAndAdd');
+
+/** Presses "Add Group" and waits for the validation and submission it starts. */
+async function pressAddGroup() {
+  fireEvent.press(screen.getByRole('button', { name: 'Add Group' }));
+  await act(() => validateAndAdd.mock.results.at(-1)!.value as Promise<unknown>);
 }
 
 const nameInput = () => screen.getByLabelText('Enter Your Group Name');
@@ -59,7 +70,7 @@ describe('the add-group form', () => {
     fireEvent.changeText(nameInput(), 'ab');
     expect(screen.queryByText('Group name must be 4 char long.')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Add Group' }));
+    await pressAddGroup();
     expect(screen.getByText('Group category can not be null')).toBeTruthy();
     expect(screen.getByText('Group name must be 4 char long.')).toBeTruthy();
     expect(screen.getByText("Group Invite Link can't be null")).toBeTruthy();
@@ -69,7 +80,7 @@ describe('the add-group form', () => {
 
     fireEvent.changeText(nameInput(), 'abcd');
     expect(screen.getByText('Group name must be 4 char long.')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Add Group' }));
+    await pressAddGroup();
     expect(screen.queryByText('Group name must be 4 char long.')).toBeNull();
     expect(screen.getByText('Group category can not be null')).toBeTruthy();
   });
@@ -77,16 +88,15 @@ describe('the add-group form', () => {
   it('moves the focus from the name field to the link field with the next-field key', async () => {
     await openAddGroup();
     const focus = jest.spyOn(TextInput.prototype, 'focus');
-    const blur = jest.spyOn(TextInput.prototype, 'blur');
     expect(nameInput().props.returnKeyType).toBe('next');
     expect(linkInput().props.returnKeyType).toBe('done');
 
     fireEvent(nameInput(), 'submitEditing');
     const instanceOf = (host: ReturnType<typeof nameInput>) => host.parent!.instance;
-    expect(blur.mock.contexts).toEqual([instanceOf(nameInput())]);
-    expect(focus.mock.contexts).toEqual([instanceOf(linkInput())]);
+    // The form library hands the focus on in a moment.
+    await waitFor(() => expect(focus.mock.contexts).toHaveLength(1));
+    expect(focus.mock.contexts[0] === instanceOf(linkInput())).toBe(true);
     focus.mockRestore();
-    blur.mockRestore();
   });
 });
 
@@ -190,28 +200,14 @@ describe('the validation of each field', () => {
         'Invalid Group Invite Link',
       ],
     ],
-  ])('for %s', (_case, category, name, link, messages) => {
-    const state = new _AddGroupScreenState();
-    if (category) state.selectCategory(category);
-    state.nameField.didChange(name);
-    state.linkField.didChange(link);
-    expect(state._formKey.validate()).toBe(messages.every((m) => m === undefined));
-    expect([state.categoryField, state.nameField, state.linkField].map((f) => f.errorText)).toEqual(
+  ])('for %s', async (_case, category, name, link, messages) => {
+    const form = createFormControl<AddGroupValues>(addGroupFormOptions(PREFIX));
+    form.reset({ category, name, link });
+    expect(await form.trigger()).toBe(messages.every((m) => m === undefined));
+    const errors = form.control._formState.errors;
+    expect([errors.category?.message, errors.name?.message, errors.link?.message]).toEqual(
       messages,
     );
-  });
-
-  it('saves the texts exactly as typed and the category by name', () => {
-    const state = new _AddGroupScreenState();
-    state.selectCategory(gaming);
-    state.nameField.didChange('  Mixed CASE  ');
-    state.linkField.didChange(` ${okLink} `);
-    state._formKey.save();
-    expect([state._categoryName, state._groupName, state._groupLink]).toEqual([
-      'Gaming',
-      '  Mixed CASE  ',
-      ` ${okLink} `,
-    ]);
   });
 });
 
@@ -253,19 +249,25 @@ describe('the rewarded video', () => {
     ['closed', false],
     ['started', false],
     ['completed', false],
-  ])('prints the %s event and redraws: %p; after teardown it only prints', (event, redraws) => {
-    const state = new _AddGroupScreenState().attach();
-    const before = state.getRevision();
-    fakeAds.rewardedListener!(
-      event,
-      event === 'rewarded' ? { type: 'coins', amount: 10 } : undefined,
-    );
-    expect(printed).toHaveBeenLastCalledWith(`Rewarded video event: ${event}`);
-    expect(state.getRevision()).toBe(before + (redraws ? 1 : 0));
+  ])(
+    'prints the %s event and redraws: %p; after teardown it only prints',
+    async (event, redraws) => {
+      const state = new _AddGroupScreenState(
+        createFormControl<AddGroupValues>(addGroupFormOptions()),
+      ).attach();
+      const before = state.getRevision();
+      fakeAds.rewardedListener!(
+        event,
+        event === 'rewarded' ? { type: 'coins', amount: 10 } : undefined,
+      );
+      expect(printed).toHaveBeenLastCalledWith(`Rewarded video event: ${event}`);
+      expect(state.getRevision()).toBe(before + (redraws ? 1 : 0));
 
-    state.detach();
-    fakeAds.rewardedListener!(event);
-    expect(printed).toHaveBeenCalledTimes(2);
-    expect(state.getRevision()).toBe(before + (redraws ? 1 : 0));
-  });
+      state.detach();
+      await act(() => settle(0));
+      fakeAds.rewardedListener!(event);
+      expect(printed).toHaveBeenCalledTimes(2);
+      expect(state.getRevision()).toBe(before + (redraws ? 1 : 0));
+    },
+  );
 });

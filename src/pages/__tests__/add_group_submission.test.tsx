@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { createFormControl } from 'react-hook-form';
 
 import * as submissionEndpoint from '../../api/submissionEndpoint';
 import { SUBMISSION_PATH } from '../../api/submissionEndpoint';
@@ -13,8 +14,10 @@ import {
   ADDED_MESSAGE,
   NOT_ADDED_MESSAGE,
   NOT_SUBMITTED_MESSAGE,
+  type AddGroupDependencies,
   type SubmissionOutcome,
 } from '../add_group';
+import { addGroupFormOptions, type AddGroupValues } from '../addGroupValidation';
 import { renderApp } from '../../testing/renderApp';
 
 // The screen reaches the service through the settings; here the service is the scripted server.
@@ -179,6 +182,19 @@ describe('submitting a group', () => {
     expect(within(category).getByText('Sales & Marketing')).toBeTruthy();
   });
 
+  it('sends the texts exactly as typed, spaces and letter case kept, and the category by name', async () => {
+    answers.push(json({ status: '0', message: 'no' }));
+    await openAddGroup();
+    fillIn('Gaming', '  Mixed CASE  ', ` ${LINK} `);
+    pressAddGroup();
+    await outcome();
+    expect([...new URL(server.requests[0]!, server.baseUrl).searchParams]).toEqual([
+      ['category_name', 'Gaming'],
+      ['name', '  Mixed CASE  '],
+      ['link', ` ${LINK} `],
+    ]);
+  });
+
   it('submits the saved values again after a reset, with the category still chosen', async () => {
     answers.push(json({ status: '1', message: 'ok' }), json({ status: '1', message: 'ok' }));
     await openAddGroup();
@@ -271,11 +287,11 @@ describe('leaving while the reply is awaited', () => {
   it('aborts the request when its screen is torn down, closes the loading dialog and shows nothing', async () => {
     answers.push('hang');
     await openAddGroup();
-    const state = fillState(new _AddGroupScreenState({ baseUrl: server.baseUrl }).attach());
+    const state = filledState({ baseUrl: server.baseUrl }).attach();
     let submission!: Promise<SubmissionOutcome>;
     act(() => void (submission = state.validateAndAdd()));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
     expect(stack()).toEqual(['root', '/addgroup', 'dialog']);
-    await until(() => expect(server.requests).toHaveLength(1));
     state.detach();
     expect(await act(() => submission)).toBe(0);
     await until(() => expect(server.closedEarly).toBe(1));
@@ -283,10 +299,12 @@ describe('leaving while the reply is awaited', () => {
   });
 });
 
-function fillState(state: _AddGroupScreenState): _AddGroupScreenState {
+/** A screen state whose form is filled in validly, for driving the state without its screen. */
+function filledState(dependencies: AddGroupDependencies): _AddGroupScreenState {
+  const form = createFormControl<AddGroupValues>(addGroupFormOptions());
+  form.reset({ category: undefined, name: 'Friends Forever', link: LINK });
+  const state = new _AddGroupScreenState(form, dependencies);
   state.selectCategory(new CategoryList('Gaming', 5));
-  state.nameField.didChange('Friends Forever');
-  state.linkField.didChange(LINK);
   return state;
 }
 
@@ -301,7 +319,7 @@ describe('a reply that never comes', () => {
     await openAddGroup();
     fillIn('Gaming', 'Friends Forever', LINK);
     pressAddGroup();
-    expect(screen.getByTestId('loading-dialog')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('loading-dialog')).toBeTruthy());
     expect(await outcome()).toBe(2);
     expect(screen.queryByTestId('loading-dialog')).toBeNull();
     expect(within(resultDialog()).getByText(NOT_SUBMITTED_MESSAGE)).toBeTruthy();
@@ -311,14 +329,16 @@ describe('a reply that never comes', () => {
     shortLimit.restore();
   });
 
-  it('waits about twenty seconds by default', () => {
+  it('waits about twenty seconds by default', async () => {
     const get = jest.fn(() => new Promise<never>(() => {}));
-    const state = fillState(new _AddGroupScreenState({ apiClient: { get } }).attach());
+    const state = filledState({ apiClient: { get } }).attach();
     void state.validateAndAdd();
-    expect(get).toHaveBeenCalledWith(
-      expect.any(String),
-      expect.any(Function),
-      expect.objectContaining({ timeoutMs: 20000 }),
+    await waitFor(() =>
+      expect(get).toHaveBeenCalledWith(
+        expect.any(String),
+        expect.any(Function),
+        expect.objectContaining({ timeoutMs: 20000 }),
+      ),
     );
   });
 });

@@ -1,0 +1,60 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors } from '../theme';
+
+/** How a button looks: a filled button in one of the app's colours, or a text-only button. */
+export type ButtonTone = 'primary' | 'confirm' | 'cancel' | 'light' | 'text';
+
+const TONES: Record<ButtonTone, { background: string; pressed: string; label: string }> = {
+  primary: { background: colors.primary, pressed: colors.primaryDark, label: colors.onPrimary },
+  confirm: { background: colors.confirm, pressed: colors.confirmPressed, label: colors.onPrimary },
+  cancel: { background: colors.cancel, pressed: colors.cancelPressed, label: colors.onPrimary },
+  light: { background: colors.surface, pressed: colors.selected, label: colors.accent },
+  text: { background: 'transparent', pressed: colors.primaryPressedOverlay, label: colors.primary },
+};
+
+/** The app's one button: its label is its accessible name, and a tap runs `onPress`. */
+export function Button({
+  label,
+  onPress,
+  tone = 'primary',
+  large = false,
+  accessibilityLabel,
+  style,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  tone?: ButtonTone;
+  /** Large type (24), for a screen's one main action. */
+  large?: boolean;
+  /** Only where the label alone would not say which of several buttons this is. */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const look = TONES[tone];
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        large && styles.large,
+        { backgroundColor: pressed ? look.pressed : look.background },
+        style,
+      ]}
+    >
+      <Text style={[styles.label, large && styles.largeLabel, { color: look.label }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { borderRadius: 4, paddingHorizontal: 16, paddingVertical: 8, alignItems: 'center' },
+  large: { paddingHorizontal: 24, paddingVertical: 12, elevation: 2 },
+  label: { fontSize: 14, fontWeight: '500', textAlign: 'center' },
+  largeLabel: { fontSize: 24, fontWeight: '400' },
+});
