@@ -12,6 +12,7 @@ import connectionsPlugin from './plugins/connections';
 import errorsPlugin, { errorReply, shapedErrorReply } from './plugins/errors';
 import httpPlugin from './plugins/http';
 import rateLimitPlugin from './plugins/rateLimit';
+import securityHeadersPlugin from './plugins/securityHeaders';
 import storePlugin from './plugins/store';
 import webAppPlugin from './plugins/webApp';
 import legacyRoutes from './routes/legacy';
@@ -68,6 +69,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   await app.register(configPlugin, { config });
   await app.register(errorsPlugin);
   await app.register(storePlugin, { store: options.store });
+  await app.register(securityHeadersPlugin);
   await app.register(httpPlugin);
   await app.register(rateLimitPlugin);
 
