@@ -19,6 +19,16 @@ describe('loadConfig', () => {
     );
   });
 
+  it('keeps SQLite unless DATABASE_URL names a PostgreSQL database', () => {
+    expect(loadConfig({}).databaseUrl).toBeUndefined();
+    expect(
+      loadConfig({ DATABASE_URL: ' postgres://app@db.example:5433/directory ' }),
+    ).toMatchObject({
+      databaseUrl: 'postgres://app@db.example:5433/directory',
+      databasePoolSize: 10,
+    });
+  });
+
   it('reads numbers and lists', () => {
     expect(
       loadConfig({ PORT: ' 9100 ', CORS_ORIGINS: 'http://a.test, http://b.test,' }),
@@ -60,6 +70,8 @@ describe('loadConfig', () => {
     ['CLIENT_HASH_SALT', 'too short'],
     ['ADMIN_TOKEN', 'x'.repeat(31)],
     ['LOG_LEVEL', 'loud'],
+    ['DATABASE_URL', 'mysql://db.example/directory'],
+    ['DATABASE_POOL_SIZE', '0'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

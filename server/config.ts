@@ -13,6 +13,10 @@ export interface ServiceConfig {
   readonly workers: number;
   /** File path of the SQLite database, or ':memory:'. */
   readonly dbPath: string;
+  /** A PostgreSQL database (postgres://…) to use instead of the SQLite file. */
+  readonly databaseUrl?: string;
+  /** Connections each instance keeps open to PostgreSQL. */
+  readonly databasePoolSize: number;
   /** Submissions allowed per client address per minute; 0 turns the limit off. */
   readonly submissionRateLimit: number;
   /** Submissions allowed per client in any 24 hours; 0 turns the cap off. */
@@ -57,6 +61,7 @@ export const DEFAULTS = {
   // machine's other work leave little to gain.
   workers: Math.min(os.availableParallelism(), 8),
   dbPath: path.join(PROJECT_ROOT, 'data', 'listing.sqlite'),
+  databasePoolSize: 10,
   submissionRateLimit: 10,
   submissionDailyLimit: 50,
   webBuildDir: path.join(PROJECT_ROOT, 'dist'),
@@ -85,6 +90,9 @@ export const EnvSchema = Type.Object({
   PORT: whole(0, 65535, DEFAULTS.port),
   WORKERS: whole(1, 64, DEFAULTS.workers),
   LISTING_DB_PATH: Type.String({ default: DEFAULTS.dbPath }),
+  // Unset keeps the SQLite database.
+  DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
+  DATABASE_POOL_SIZE: whole(1, 1000, DEFAULTS.databasePoolSize),
   SUBMISSION_RATE_LIMIT: whole(0, 1_000_000, DEFAULTS.submissionRateLimit),
   SUBMISSION_DAILY_LIMIT: whole(0, 1_000_000, DEFAULTS.submissionDailyLimit),
   TRUST_PROXY: Type.String({ default: '' }),
@@ -151,6 +159,8 @@ export function loadConfig(
     port: env.PORT,
     workers: env.WORKERS,
     dbPath: env.LISTING_DB_PATH,
+    databaseUrl: env.DATABASE_URL,
+    databasePoolSize: env.DATABASE_POOL_SIZE,
     submissionRateLimit: env.SUBMISSION_RATE_LIMIT,
     submissionDailyLimit: env.SUBMISSION_DAILY_LIMIT,
     trustProxy: readTrustProxy(env.TRUST_PROXY),

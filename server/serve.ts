@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { isClusterMessage, STOP } from './cluster/messages';
 import type { ServiceConfig } from './config';
+import { DatabaseUnreachableError } from './store/postgres/postgresStore';
 import { asDatabaseFileError } from './store/sqlite/databaseProblem';
 
 /** How long a stop waits for requests under way before it cuts the remaining connections. */
@@ -33,6 +34,10 @@ export async function serve(config: ServiceConfig): Promise<void> {
   try {
     app = await buildApp(config);
   } catch (error) {
+    if (error instanceof DatabaseUnreachableError) {
+      console.error(error.message);
+      process.exit(1);
+    }
     const problem = asDatabaseFileError(error, config.dbPath);
     if (problem === undefined) throw error;
     console.error(problem.advice);

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { DEFAULTS, type ServiceConfig } from './config';
+
 import { postgresBinDir, ThrowawayPostgres } from './store/postgres/throwawayPostgres';
 
 /** A config for tests: in-memory database, no web build, quiet logs. */

@@ -3,7 +3,8 @@ import cluster from 'node:cluster';
 import fp from 'fastify-plugin';
 
 import { isClusterMessage, LISTING_CHANGED } from '../cluster/messages';
-
+import { PostgresListingStore } from '../store/postgres/postgresStore';
+import { seedPostgresStore } from '../store/postgres/seed';
 import { seedStore } from '../store/sqlite/seed';
 import { SERVING_LOCK_WAIT_MS, SqliteListingStore } from '../store/sqlite/sqliteStore';
 import type { ListingStore } from '../store/store';
@@ -19,7 +20,10 @@ export interface StorePluginOptions {
   store?: ListingStore;
 }
 
-/** Opens the store the settings name (created and seeded on first start) and closes it. */
+/**
+ * Opens the store the settings name (PostgreSQL with DATABASE_URL, else the SQLite file),
+ * created and seeded on first start, and closes it.
+ */
 export default fp<StorePluginOptions>(
   async (app, options) => {
     if (options.store) {
@@ -28,7 +32,19 @@ export default fp<StorePluginOptions>(
       app.decorate('store', options.store);
       return;
     }
-    const { dbPath, pageCacheMb, sampleGroups } = app.config;
+    const { dbPath, databaseUrl, databasePoolSize, pageCacheMb, sampleGroups } = app.config;
+    if (databaseUrl !== undefined) {
+      const store = await PostgresListingStore.open(databaseUrl, { poolSize: databasePoolSize });
+      try {
+        await seedPostgresStore(store, sampleGroups);
+      } catch (error) {
+        await store.close();
+        throw error;
+      }
+      app.decorate('store', store);
+      app.addHook('onClose', async () => store.close());
+      return;
+    }
     // A worker of several tells the others (through the primary) when it changed the listing,
     // and forgets its own rendered pages when another one did.
     const inCluster = cluster.isWorker && process.send !== undefined;

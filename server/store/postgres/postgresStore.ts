@@ -66,6 +66,11 @@ const likeAnywhere = (needle: string) => `%${needle.replace(/[\\%_]/g, (c) => `\
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+/** Any number, the same for every instance: held while sample groups are added. */
+const SEED_LOCK = 7_305_501_417;
+/** The settings key that marks a database whose samples were seeded (as on SQLite). */
+const SAMPLES_SEEDED = 'sample_groups_seeded';
+
 // SQLSTATE classes and codes that mean the server cannot be used right now, not that a
 // statement was wrong: connection failures, shutting down or starting up, too many clients.
 const UNAVAILABLE_STATES = /^(08...|57P0[1-4]|53300)$/;
@@ -79,14 +84,45 @@ const UNAVAILABLE_CODES = new Set([
 const UNAVAILABLE_MESSAGES =
   /Connection terminated|timeout exceeded when trying to connect|Query read timeout|connection error/;
 
+/** A connection failure's message, or its code (a refused connection may have no message). */
+const describeError = (error: unknown) =>
+  (error as Error).message || (error as { code?: string }).code || String(error);
+
+/** The database named by a connection string could not be reached at start. */
+export class DatabaseUnreachableError extends Error {
+  constructor(url: string, cause: unknown) {
+    // The address without its user name and password.
+    const { hostname, port, pathname } = new URL(url);
+    super(
+      `Cannot reach the PostgreSQL database ${hostname}:${port || 5432}${pathname} named by ` +
+        `DATABASE_URL (${describeError(cause)}). Check the setting and ` +
+        'that the database server is running.',
+      { cause },
+    );
+    this.name = 'DatabaseUnreachableError';
+  }
+}
+
 /** A failure to reach the database becomes StoreBusyError: the client may try again soon. */
 function unavailableOr(error: unknown): unknown {
-  if (!(error instanceof Error)) return error;
-  const code = (error as { code?: string }).code ?? '';
+  // Judged by shape, not by class: errors raised inside Node's own modules may come from
+  // another realm (a test sandbox), where instanceof Error does not hold.
+  if (typeof error !== 'object' || error === null) return error;
+  const {
+    code = '',
+    message = '',
+    errors,
+  } = error as {
+    code?: string;
+    message?: string;
+    errors?: unknown[];
+  };
   const unreachable =
     UNAVAILABLE_STATES.test(code) ||
     UNAVAILABLE_CODES.has(code) ||
-    UNAVAILABLE_MESSAGES.test(error.message);
+    UNAVAILABLE_MESSAGES.test(message) ||
+    // A refused connection to every address of a host.
+    (Array.isArray(errors) && errors.some((e) => unavailableOr(e) !== e));
   return unreachable ? new StoreBusyError(error) : error;
 }
 
@@ -129,7 +165,9 @@ export class PostgresListingStore implements ListingStore {
       await migrate(pool);
     } catch (error) {
       await pool.end();
-      throw error;
+      throw unavailableOr(error) instanceof StoreBusyError
+        ? new DatabaseUnreachableError(url, error)
+        : error;
     }
     return new PostgresListingStore(pool);
   }
@@ -272,7 +310,34 @@ export class PostgresListingStore implements ListingStore {
 
   /** Appends many groups with new links in one transaction (seeding), in batches. */
   async addGroupsBulk(groups: Iterable<NewGroup>): Promise<number> {
+    return this.transaction((client) => this.insertBulk(client, groups));
+  }
+
+  /**
+   * Adds sample groups to a database that never had any, once: instances starting together
+   * take turns, and the later ones find the database marked.
+   */
+  async seedSamplesOnce(groups: () => Iterable<NewGroup>): Promise<number> {
     return this.transaction(async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
+      if (
+        (await this.value('SELECT 1 FROM meta WHERE key = $1', [SAMPLES_SEEDED], client)) !==
+        undefined
+      ) {
+        return 0;
+      }
+      const empty = (await this.value('SELECT 1 FROM groups LIMIT 1', [], client)) === undefined;
+      const added = empty ? await this.insertBulk(client, groups()) : 0;
+      await client.query('INSERT INTO meta (key, value) VALUES ($1, $2)', [
+        SAMPLES_SEEDED,
+        String(added),
+      ]);
+      return added;
+    });
+  }
+
+  private async insertBulk(client: pg.PoolClient, groups: Iterable<NewGroup>): Promise<number> {
+    {
       // Other writers wait while positions are counted here.
       await client.query('LOCK TABLE listing_scopes IN EXCLUSIVE MODE');
       const tops = new Map<number, number>(
@@ -325,7 +390,7 @@ export class PostgresListingStore implements ListingStore {
         );
       }
       return added;
-    });
+    }
   }
 
   /** Listed groups in a category, or in all of them. */

@@ -146,7 +146,7 @@ export class ThrowawayPostgres {
       `-k ${this.dir}`,
       '-c listen_addresses=127.0.0.1',
       '-c max_connections=200',
-      ...(this.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off']),
+      ...(this.durable ? [] : ['-c fsync=off']),
     ].join(' ');
     await this.command('pg_ctl', [
       '-D',

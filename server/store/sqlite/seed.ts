@@ -1,6 +1,6 @@
 import { categoryCatalogue, INVITE_LINK_PREFIX } from '@join-vossari/contract';
 
-import type { NewGroup } from '../store';
+import type { CategoryRow, NewGroup } from '../store';
 import type { SqliteListingStore } from './sqliteStore';
 
 /** Small deterministic PRNG (mulberry32): the same seed always gives the same groups. */
@@ -80,15 +80,16 @@ export function* generateGroups(options: GroupSetOptions): Generator<NewGroup> {
   }
 }
 
+/** The catalogue's categories as stores keep them. */
+export const CATALOGUE_CATEGORIES: readonly CategoryRow[] = categoryCatalogue.map((row) => ({
+  id: Number(row.id),
+  name: row.name,
+  isDeleted: row.is_delete !== '0',
+}));
+
 /** Puts the catalogue's categories into the store, replacing changed names. */
 export function seedCategories(store: SqliteListingStore): void {
-  store.putCategories(
-    categoryCatalogue.map((row) => ({
-      id: Number(row.id),
-      name: row.name,
-      isDeleted: row.is_delete !== '0',
-    })),
-  );
+  store.putCategories(CATALOGUE_CATEGORIES);
 }
 
 const SAMPLES_SEEDED = 'sample_groups_seeded';

@@ -1,0 +1,217 @@
+/**
+ * The service on PostgreSQL, as deployed larger: several instances on one database, and a
+ * database that restarts or cannot be reached.
+ */
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import { LISTING_PATH, reportPath, SEARCH_PATH, SUBMISSION_PATH } from '@join-vossari/contract';
+
+import { buildApp, type App } from './app';
+import { PostgresListingStore } from './store/postgres/postgresStore';
+import {
+  httpGet,
+  httpRequest,
+  postgresAvailable,
+  query,
+  startService,
+  testConfig,
+  useThrowawayPostgres,
+} from './testSupport';
+import type { ServiceConfig } from './config';
+
+const ROOT = path.resolve(__dirname, '..');
+const describePostgres = postgresAvailable() ? describe : describe.skip;
+
+const link = (n: number | string) =>
+  `https://chat.whatsapp.com/PgService${String(n).padStart(13, '0')}`;
+const submission = (n: number | string, name = `Group ${n}`) =>
+  `${SUBMISSION_PATH}?${query({ category_name: 'Gaming', name, link: link(n) })}`;
+
+describePostgres('the service on PostgreSQL', () => {
+  const server = useThrowawayPostgres();
+  let databases = 0;
+  const database = () => server().createDatabase(`service${(databases += 1)}`);
+
+  const running: App[] = [];
+  afterEach(async () => {
+    for (const app of running.splice(0)) await app.close();
+  });
+
+  /** A service instance on `url`, listening on a free port; answers its base URL. */
+  async function instance(url: string, overrides: Partial<ServiceConfig> = {}) {
+    const app = await buildApp(testConfig({ databaseUrl: url, sampleGroups: 40, ...overrides }), {
+      logger: false,
+    });
+    running.push(app);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    return `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  }
+
+  describe('several instances on one database', () => {
+    it('start together, seed once, and list and find at once what another one added', async () => {
+      const url = await database();
+      const [a, b] = await Promise.all([instance(url), instance(url)]);
+      const total = async (base: string) =>
+        (await httpGet(base, `${LISTING_PATH}?id=0&limit=50`)).json().data.length;
+      expect([await total(a), await total(b)]).toEqual([40, 40]);
+
+      expect((await httpGet(a, submission(1, 'Chess masters'))).json().status).toBe('1');
+      expect((await httpGet(b, `${LISTING_PATH}?id=5&limit=1`)).json().data[0].name).toBe(
+        'Chess masters',
+      );
+      const found = await httpGet(b, `${SEARCH_PATH}?${query({ query: 'chess mas' })}`);
+      expect(found.json().data.map((g: { name: string }) => g.name)).toEqual(['Chess masters']);
+    });
+
+    it('add a link sent to both at the same moment once', async () => {
+      const url = await database();
+      const [a, b] = await Promise.all([instance(url), instance(url)]);
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => httpGet(i % 2 ? a : b, submission('Same'))),
+      );
+      const statuses = answers.map((answer) => answer.json().status);
+      expect(statuses.filter((status) => status === '1')).toHaveLength(1);
+      expect(statuses.filter((status) => status === '0')).toHaveLength(19);
+    });
+
+    it("hold a client's submission and report limits across instances", async () => {
+      const url = await database();
+      const limits = { submissionRateLimit: 3, reportRateLimit: 2 };
+      const [a, b] = await Promise.all([instance(url, limits), instance(url, limits)]);
+      const submitted = [];
+      for (let i = 0; i < 5; i += 1) {
+        submitted.push((await httpGet(i % 2 ? a : b, submission(`Limit${i}`))).statusCode);
+      }
+      expect(submitted).toEqual([200, 200, 200, 429, 429]);
+
+      const report = (base: string) =>
+        httpRequest(base, reportPath(1), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ reason: 'dead_link' }),
+        });
+      const reported = [];
+      for (const base of [a, b, a]) reported.push((await report(base)).statusCode);
+      expect(reported).toEqual([201, 201, 429]);
+    });
+
+    it('share console sessions', async () => {
+      const url = await database();
+      const [a, b] = await Promise.all([
+        PostgresListingStore.open(url),
+        PostgresListingStore.open(url),
+      ]);
+      try {
+        const session = {
+          idHash: 'h',
+          label: 'ann',
+          csrfToken: 't',
+          expiresAt: Date.now() + 60_000,
+          seenGroupId: 0,
+        };
+        await a.createAdminSession(session);
+        expect(await b.adminSession('h', Date.now())).toEqual(session);
+        await b.endAdminSession('h');
+        expect(await a.adminSession('h', Date.now())).toBeUndefined();
+      } finally {
+        await Promise.all([a.close(), b.close()]);
+      }
+    });
+  });
+
+  describe('when the database fails', () => {
+    it('answers a JSON 503 while the database is down, and recovers once it is back', async () => {
+      const url = await database();
+      const base = await instance(url);
+      expect((await httpGet(base, `${LISTING_PATH}?id=0`)).statusCode).toBe(200);
+
+      await server().pause();
+      try {
+        for (const request of [
+          `${LISTING_PATH}?id=0`,
+          `${SEARCH_PATH}?${query({ query: 'club' })}`,
+          submission('WhileDown'),
+        ]) {
+          const started = Date.now();
+          const answer = await httpGet(base, request);
+          expect(answer.statusCode).toBe(503);
+          expect(answer.headers['content-type']).toMatch(/^application\/json/);
+          expect(answer.headers['retry-after']).toBe('2');
+          expect(answer.json().message).toMatch(/Please try again in 2 seconds/);
+          expect(answer.body).not.toMatch(/ECONN|at .*\.ts|postgres/i);
+          expect(Date.now() - started).toBeLessThan(8000);
+        }
+      } finally {
+        await server().resume();
+      }
+      expect((await httpGet(base, `${LISTING_PATH}?id=0`)).statusCode).toBe(200);
+      expect((await httpGet(base, submission('AfterRestart'))).json().status).toBe('1');
+    });
+
+    it('keeps every acknowledged submission when an instance is killed during a burst', async () => {
+      const url = await database();
+      const service = await startService({ DATABASE_URL: url, SUBMISSION_RATE_LIMIT: '0' });
+      const acknowledged: string[] = [];
+      const burst = Array.from({ length: 200 }, (_, i) =>
+        httpGet(service.url, submission(`Burst${i}`)).then(
+          (answer) => {
+            if (answer.json().status === '1') acknowledged.push(link(`Burst${i}`));
+          },
+          () => {},
+        ),
+      );
+      // Kill it once some submissions are acknowledged and others are still under way.
+      while (acknowledged.length < 20) await new Promise((resolve) => setTimeout(resolve, 2));
+      service.child.kill('SIGKILL');
+      await Promise.all(burst);
+      await service.exited;
+      expect(acknowledged.length).toBeLessThan(200);
+
+      const store = await PostgresListingStore.open(url);
+      try {
+        for (const acknowledgedLink of acknowledged) {
+          expect(await store.groupWithLink(acknowledgedLink)).toMatchObject({ state: 'listed' });
+        }
+      } finally {
+        await store.close();
+      }
+    });
+
+    it('stops at start with one clear line and a non-zero exit when the database is unreachable', async () => {
+      const closed = `postgres://postgres:secret@127.0.0.1:${server().port + 1}/nowhere`;
+      const failure = startService({ DATABASE_URL: closed });
+      await expect(failure).rejects.toThrow(
+        /service exited \(1\):\nCannot reach the PostgreSQL database 127\.0\.0\.1:\d+\/nowhere named by DATABASE_URL/,
+      );
+      await expect(failure).rejects.not.toThrow(/secret/);
+    });
+  });
+
+  it('removes a group with the removal command, logged', async () => {
+    const url = await database();
+    const base = await instance(url);
+    expect((await httpGet(base, submission('ToRemove', 'Remove me'))).json().status).toBe('1');
+    const result = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', path.join(ROOT, 'server', 'removeGroup.ts'), link('ToRemove')],
+      { cwd: ROOT, env: { ...process.env, DATABASE_URL: url }, encoding: 'utf8' },
+    );
+    expect(result.stdout).toMatch(/^Removed https:\/\/chat\.whatsapp\.com\/PgService/);
+    expect(result.status).toBe(0);
+    const names = (await httpGet(base, `${LISTING_PATH}?id=5&limit=50`))
+      .json()
+      .data.map((g: { name: string }) => g.name);
+    expect(names).not.toContain('Remove me');
+    const store = await PostgresListingStore.open(url);
+    try {
+      expect((await store.moderationLog(1))[0]).toMatchObject({
+        action: 'remove',
+        actor: 'command line',
+        groupName: 'Remove me',
+      });
+    } finally {
+      await store.close();
+    }
+  });
+});
