@@ -96,6 +96,22 @@ describePostgres('the service on PostgreSQL', () => {
       expect(reported).toEqual([201, 201, 429]);
     });
 
+    it('include worker processes of one instance (WORKERS)', async () => {
+      const url = await database();
+      const service = await startService({ DATABASE_URL: url, WORKERS: '2', SAMPLE_GROUPS: '7' });
+      try {
+        expect(
+          (await httpGet(service.url, submission('Worker', 'Worker club'))).json().status,
+        ).toBe('1');
+        const names = (await httpGet(service.url, `${LISTING_PATH}?id=0&limit=50`)).json().data;
+        expect(names).toHaveLength(8);
+        expect(names[0].name).toBe('Worker club');
+      } finally {
+        service.child.kill('SIGINT');
+      }
+      expect((await service.exited).code).toBe(0);
+    });
+
     it('share console sessions', async () => {
       const url = await database();
       const [a, b] = await Promise.all([

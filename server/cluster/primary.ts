@@ -2,13 +2,15 @@
  * Several service processes on one port (node:cluster): the primary prepares the database,
  * starts the workers, passes on their news, replaces one that dies, and stops them all on a
  * signal. Workers share the SQLite file in WAL mode, whose write lock keeps writes serialised
- * across them; limits count in the database, so they hold across workers too.
+ * across them (or one PostgreSQL database); limits count in the database, so they hold across workers too.
  */
 import cluster, { type Worker } from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 
 import type { ServiceConfig } from '../config';
 import { shownUrl } from '../serve';
+import { DatabaseUnreachableError, PostgresListingStore } from '../store/postgres/postgresStore';
+import { seedPostgresStore } from '../store/postgres/seed';
 import { asDatabaseFileError } from '../store/sqlite/databaseProblem';
 import { seedStore } from '../store/sqlite/seed';
 import { SqliteListingStore } from '../store/sqlite/sqliteStore';
@@ -17,7 +19,23 @@ import { isClusterMessage, LISTING_CHANGED, STOP, type ClusterMessage } from './
 const KILL_AFTER_MS = 15_000;
 
 /** Creates, upgrades and seeds the database once, before any worker opens it. */
-function prepareDatabase(config: ServiceConfig): void {
+async function prepareDatabase(config: ServiceConfig): Promise<void> {
+  if (config.databaseUrl !== undefined) {
+    let postgres: PostgresListingStore;
+    try {
+      postgres = await PostgresListingStore.open(config.databaseUrl, { poolSize: 1 });
+    } catch (error) {
+      if (!(error instanceof DatabaseUnreachableError)) throw error;
+      console.error(error.message);
+      process.exit(1);
+    }
+    try {
+      await seedPostgresStore(postgres, config.sampleGroups);
+    } finally {
+      await postgres.close();
+    }
+    return;
+  }
   let store: SqliteListingStore | undefined;
   try {
     store = new SqliteListingStore(config.dbPath, { pageCacheMb: 0 });
@@ -32,8 +50,8 @@ function prepareDatabase(config: ServiceConfig): void {
   }
 }
 
-export function runPrimary(config: ServiceConfig): void {
-  prepareDatabase(config);
+export async function runPrimary(config: ServiceConfig): Promise<void> {
+  await prepareDatabase(config);
 
   /** Running workers, and whether each has begun to listen. */
   const started = new Map<Worker, boolean>();
