@@ -1,4 +1,6 @@
 /** Builds the service: the Fastify instance, its plugins, then its routes. */
+import cluster from 'node:cluster';
+
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
@@ -61,9 +63,12 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // A worker process sees only the connections handed to it, about its share of them all.
+  const share = (cap: number) =>
+    cluster.isWorker && cap > 0 ? Math.ceil(cap / config.workers) : cap;
   await app.register(connectionsPlugin, {
-    maxConnections: config.maxConnections,
-    maxConnectionsPerClient: config.maxConnectionsPerClient,
+    maxConnections: share(config.maxConnections),
+    maxConnectionsPerClient: share(config.maxConnectionsPerClient),
     uncappedAddresses: trustedProxyAddress(config.trustProxy),
   });
   await app.register(configPlugin, { config });
