@@ -1,6 +1,6 @@
 import net from 'node:net';
 
-import { LISTING_PATH } from '@join-vossari/contract';
+import { LISTING_PATH, reportPath } from '@join-vossari/contract';
 
 import { buildApp, type App } from '../app';
 import type { ServiceConfig } from '../config';
@@ -85,6 +85,20 @@ describe('slow clients', () => {
     const raw = await closed;
     expect(statusOf(raw)).toBe(413);
     expect(jsonOf(raw)).toMatchObject({ statusCode: 413, status: '0' });
+  });
+
+  it('answers a body that arrives too slowly with a JSON 408 and closes', async () => {
+    await start({ headersTimeoutMs: 300, requestTimeoutMs: 600 });
+    const { socket, closed } = await connect();
+    const body = JSON.stringify({ reason: 'spam', note: 'x'.repeat(200) });
+    socket.write(
+      `POST ${reportPath(1)} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${body.length}\r\n\r\n`,
+    );
+    trickle(socket, body);
+    const raw = await closed;
+    expect(statusOf(raw)).toBe(408);
+    expect(jsonOf(raw)).toMatchObject({ statusCode: 408 });
   });
 
   it('closes a kept-alive connection that stays idle', async () => {
