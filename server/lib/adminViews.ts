@@ -108,6 +108,7 @@ export function signInPage(options: { error?: string } = {}): string {
 <form class="signin" method="post" action="/admin/sign-in">
 <h1>Join Vossari moderation</h1>
 ${options.error ? `<p class="error" role="alert">${esc(options.error)}</p>` : ''}
+<input type="text" name="username" value="moderator" autocomplete="username" hidden>
 <label for="token">Token</label>
 <input id="token" name="token" type="password" autocomplete="current-password" required autofocus>
 <button type="submit">Sign in</button>
