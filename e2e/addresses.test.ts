@@ -99,6 +99,27 @@ describeInBrowser('addresses, reloads and history in the browser', () => {
     expect(await prompt.count()).toBe(0);
   });
 
+  it('lets the browser forward bring back no dialog that was closed by its button', async () => {
+    await app.open('/aboutus');
+    await app.open('/');
+    const prompt = page.getByText('You will be redirected to Google Play Store.', { exact: true });
+    await visible(page.getByRole('button', { name: 'More Apps' })).click();
+    await prompt.waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await prompt.waitFor({ state: 'detached' });
+
+    await page.goForward();
+    await page.waitForTimeout(300);
+    expect(await prompt.count()).toBe(0);
+    // Nothing covers the dashboard: its button still takes a click, and opens the prompt again.
+    await visible(page.getByRole('button', { name: 'More Apps' })).click({ timeout: 2000 });
+    await prompt.waitFor();
+    await page.goBack();
+    await prompt.waitFor({ state: 'detached' });
+    await page.goBack();
+    await heading(page, 'About us').waitFor();
+  });
+
   it('leaves no entry behind for the loading and result dialogs of a submission', async () => {
     await app.open('/');
     await visible(page.getByRole('button', { name: 'Show navigation menu' })).click();

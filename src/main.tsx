@@ -2,7 +2,7 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { createContext, StrictMode, useContext } from 'react';
+import { createContext, StrictMode, useContext, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -21,7 +21,7 @@ import {
   CategoryScreen,
   loadScreensWhenIdle,
 } from './navigation/lazyScreens';
-import { linking } from './navigation/linking';
+import { createReturningRouteGuard, linking } from './navigation/linking';
 import {
   navigationRef,
   type FrameParamList,
@@ -141,6 +141,7 @@ const appTheme: Theme = {
 /** The app's root: the banner, the stack of screens and the table of named routes. */
 export function MyApp() {
   const appState = useOwnedState(() => new _MyAppState());
+  const [guardHistory] = useState(createReturningRouteGuard);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -151,6 +152,7 @@ export function MyApp() {
                 ref={navigationRef}
                 theme={appTheme}
                 linking={Platform.OS === 'web' ? linking : undefined}
+                onStateChange={Platform.OS === 'web' ? guardHistory : undefined}
                 documentTitle={{ formatter: () => APP_TITLE }}
               >
                 <Stack.Navigator screenOptions={headerOptions}>

@@ -1,6 +1,11 @@
-import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
+import {
+  CommonActions,
+  getPathFromState,
+  type LinkingOptions,
+  type NavigationState,
+} from '@react-navigation/native';
 
-import type { RootStackParamList } from './routes';
+import { navigationRef, type RootStackParamList } from './routes';
 
 type PathState = Parameters<typeof getPathFromState>[0];
 
@@ -38,3 +43,28 @@ export const linking: LinkingOptions<RootStackParamList> = {
   },
   getPathFromState: (state, options) => getPathFromState(withoutTransientRoutes(state), options),
 };
+
+/**
+ * A dialog closed by its own button leaves its entry ahead in the browser's history, and the
+ * browser's forward would bring the dialog's stack entry back without anything to draw in it.
+ * This watches the stack: an entry of a transient route that comes back after it was gone is
+ * removed again at once, so that forward step changes nothing.
+ */
+export function createReturningRouteGuard(): (state: NavigationState | undefined) => void {
+  const gone = new Set<string>();
+  let present = new Set<string>();
+  return (state) => {
+    if (!state) return;
+    const keys = new Set(
+      state.routes.filter((route) => TRANSIENT_ROUTES.has(route.name)).map((route) => route.key),
+    );
+    for (const key of present) if (!keys.has(key)) gone.add(key);
+    present = keys;
+    const routes = state.routes.filter((route) => !gone.has(route.key));
+    if (routes.length === state.routes.length) return;
+    navigationRef.dispatch({
+      ...CommonActions.reset({ ...state, routes, index: routes.length - 1 }),
+      target: state.key,
+    });
+  };
+}
