@@ -18,6 +18,7 @@ import { categoryChoices, type CategoryList } from '../catalogue/categoryCatalog
 import { Button } from '../includes/Button';
 import { Icon } from '../includes/Icon';
 import { readableColumn } from '../includes/readableColumn';
+import { TermsDialog } from '../includes/TermsDialog';
 import { Dialog, DialogControl, type DialogHandle } from '../navigation/dialogs';
 import { ads } from '../platform/ads';
 import { targeting, type AdTargeting, type Reward, type RewardedEvent } from '../platform/adTypes';
@@ -25,7 +26,9 @@ import { debugPrint } from '../platform/debug';
 import { createHttpClient, type HttpClient } from '../platform/http';
 import { runDetached } from '../platform/uncaught';
 import { settings } from '../settings';
+import { useDeviceChoices } from '../state/deviceChoices';
 import { ScreenState, useScreenState } from '../state/ScreenState';
+import { TermsAgreement } from '../state/termsAgreement';
 import { colors, shadows } from '../theme';
 import { addGroupFormOptions, type AddGroupForm, type AddGroupValues } from './addGroupValidation';
 
@@ -44,6 +47,7 @@ export interface AddGroupDependencies {
   readonly apiClient?: HttpClient;
   readonly baseUrl?: string;
   readonly timeoutMs?: number;
+  readonly termsAgreement?: TermsAgreement;
 }
 
 /** The add-group form's data, its submission and the rewarded video it prepares. */
@@ -72,7 +76,11 @@ export class _AddGroupScreenState extends ScreenState {
   readonly resultDialog = new DialogControl();
   /** What the result dialog says. */
   resultMessage = '';
+  /** The rules asked for before the first submission on this device. */
+  readonly termsDialog = new DialogControl();
   private _loadingDialog: DialogHandle | undefined;
+  private termsAnswer: ((agreed: boolean) => void) | undefined;
+  private readonly termsAgreement: TermsAgreement;
   private readonly apiClient: HttpClient;
   private readonly baseUrl: string;
   private readonly timeoutMs: number;
@@ -83,6 +91,7 @@ export class _AddGroupScreenState extends ScreenState {
     this.apiClient = dependencies.apiClient ?? createHttpClient();
     this.baseUrl = dependencies.baseUrl ?? settings.listingBaseUrl;
     this.timeoutMs = dependencies.timeoutMs ?? SUBMISSION_TIMEOUT_MS;
+    this.termsAgreement = dependencies.termsAgreement ?? new TermsAgreement();
   }
 
   override initState(): void {
@@ -122,6 +131,8 @@ export class _AddGroupScreenState extends ScreenState {
 
   async validateAndAdd(): Promise<SubmissionOutcome> {
     if (!(await this._formKey.trigger())) return 0;
+    // Known once the device's choices are read: then nothing waits before the request.
+    if (!this.termsAgreement.agreedAlready && !(await this.agreedToTerms())) return 0;
     this._onLoading(true, '');
     // Kept per submission: a later submission must not take over this one's dialog.
     const loading = this._loadingDialog;
@@ -162,6 +173,37 @@ export class _AddGroupScreenState extends ScreenState {
     if (reply.message === DUPLICATE_LINK_MESSAGE) this.resetForm();
     this._report(loading, reply.message ?? NOT_ADDED_MESSAGE);
     return 2;
+  }
+
+  /**
+   * True once someone on this device agreed to the terms; the first time, the terms dialog
+   * asks. Cancel, the back action or leaving the screen count as no.
+   */
+  private async agreedToTerms(): Promise<boolean> {
+    if (await this.termsAgreement.hasAgreed()) return true;
+    if (!this.mounted) return false;
+    const dialog = this.termsDialog.open();
+    const agreed = await new Promise<boolean>((resolve) => {
+      this.termsAnswer = resolve;
+      const stopWatching = this.termsDialog.subscribe(() => {
+        if (dialog.isOpen) return;
+        stopWatching();
+        resolve(false);
+      });
+    });
+    this.termsAnswer = undefined;
+    if (dialog.isOpen) dialog.close();
+    if (agreed) this.termsAgreement.agree();
+    return agreed && this.mounted;
+  }
+
+  /** The terms dialog's "I agree" (true) or "Cancel" (false). */
+  answerTerms(agreed: boolean): void {
+    this.termsAnswer?.(agreed);
+  }
+
+  override dispose(): void {
+    this.answerTerms(false);
   }
 
   private _report(loading: DialogHandle | undefined, message: string): void {
@@ -207,7 +249,10 @@ function ResultDialog({ message, onClose }: { message: string; onClose: () => vo
 /** The add-group screen: category, group name and invite link, then "Add Group". */
 export function AddGroupScreen({ dependencies }: { dependencies?: AddGroupDependencies }) {
   const form = useForm<AddGroupValues>(addGroupFormOptions());
-  const state = useScreenState(() => new _AddGroupScreenState(form, dependencies));
+  const { termsAgreement } = useDeviceChoices();
+  const state = useScreenState(
+    () => new _AddGroupScreenState(form, { termsAgreement, ...dependencies }),
+  );
   const { errors } = form.formState;
   return (
     <ScrollView
@@ -241,6 +286,14 @@ export function AddGroupScreen({ dependencies }: { dependencies?: AddGroupDepend
         onPress={() => runDetached(() => state._onAddGroupPressed())}
         style={styles.addButton}
       />
+      <Dialog control={state.termsDialog}>
+        {() => (
+          <TermsDialog
+            onAgree={() => state.answerTerms(true)}
+            onCancel={() => state.answerTerms(false)}
+          />
+        )}
+      </Dialog>
       <Dialog control={state.loadingDialog}>{() => <LoadingDialog />}</Dialog>
       <Dialog control={state.resultDialog}>
         {(handle) => <ResultDialog message={state.resultMessage} onClose={() => handle.close()} />}

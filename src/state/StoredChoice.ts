@@ -48,14 +48,20 @@ export class StoredChoice<T> {
 
   update(change: (value: T) => T): void {
     this.value = change(this.value);
-    if (!this.isLoaded) this.early.push(change);
     this.notify();
-    if (this.isLoaded) this.persist();
+    if (this.isLoaded) {
+      this.persist();
+      return;
+    }
+    // Written once the stored value has been read and the change replayed over it.
+    this.early.push(change);
+    void this.load();
   }
 
   /** Resolves once every change made so far has been written. */
-  flushed(): Promise<void> {
-    return this.writes;
+  async flushed(): Promise<void> {
+    await this.loading;
+    await this.writes;
   }
 
   private async readStored(): Promise<void> {

@@ -17,7 +17,7 @@ export function createDeviceChoices(): DeviceChoices {
 
 const DeviceChoicesContext = createContext<DeviceChoices | undefined>(undefined);
 
-/** Holds the device's choices for the app below it and starts reading the hidden groups. */
+/** Holds the device's choices for the app below it, and starts reading them at once. */
 export function DeviceChoicesProvider({
   choices,
   children,
@@ -26,7 +26,10 @@ export function DeviceChoicesProvider({
   children: ReactNode;
 }) {
   const [value] = useState(() => choices ?? createDeviceChoices());
-  useEffect(() => runDetached(() => value.hiddenGroups.load()), [value]);
+  useEffect(() => {
+    runDetached(() => value.hiddenGroups.load());
+    runDetached(() => value.termsAgreement.load());
+  }, [value]);
   return <DeviceChoicesContext.Provider value={value}>{children}</DeviceChoicesContext.Provider>;
 }
 

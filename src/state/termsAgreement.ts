@@ -17,6 +17,15 @@ export class TermsAgreement {
     this.choice = new StoredChoice(storage, TERMS_AGREEMENT_KEY, agreedCodec, false);
   }
 
+  /** True when the agreement is known to be given already, without waiting for a read. */
+  get agreedAlready(): boolean {
+    return this.choice.loaded && this.choice.getSnapshot();
+  }
+
+  load(): Promise<void> {
+    return this.choice.load();
+  }
+
   async hasAgreed(): Promise<boolean> {
     await this.choice.load();
     return this.choice.getSnapshot();

@@ -2,6 +2,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { StrictMode, type ReactElement } from 'react';
 
 import { MyApp } from '../main';
+import { TermsAgreement } from '../state/termsAgreement';
 import { navigationRef, type RouteName } from '../navigation/routes';
 
 /**
@@ -25,3 +26,15 @@ export const stackRouteNames = () =>
   navigationRef.getRootState()!.routes.map((route) => route.name);
 
 export const topRoute = () => navigationRef.getRootState()!.routes.at(-1)!;
+
+/**
+ * Stores the terms agreement the way "I agree" does, for tests of later submissions, and
+ * answers it read and given.
+ */
+export async function agreeToTermsBeforehand(): Promise<TermsAgreement> {
+  const terms = new TermsAgreement();
+  await terms.load();
+  terms.agree();
+  await terms.flushed();
+  return terms;
+}

@@ -11,9 +11,12 @@ import { fakeAds } from '../../testing/fakeAds';
 import { settle } from '../../testing/until';
 import { _AddGroupScreenState } from '../add_group';
 import { addGroupFormOptions, type AddGroupValues } from '../addGroupValidation';
-import { renderApp } from '../../testing/renderApp';
+import { agreeToTermsBeforehand, renderApp } from '../../testing/renderApp';
 
 const printed = jest.spyOn(debug, 'debugPrint');
+
+// Someone on this device agreed to the terms before; the terms gate has tests of its own.
+beforeEach(() => agreeToTermsBeforehand());
 
 beforeEach(() => {
   printed.mockReset();

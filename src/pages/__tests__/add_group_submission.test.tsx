@@ -6,6 +6,7 @@ import { SUBMISSION_PATH } from '../../api/submissionEndpoint';
 import { CategoryList } from '../../catalogue/categoryCatalogue';
 import { navigationRef } from '../../navigation/routes';
 import * as debug from '../../platform/debug';
+import type { TermsAgreement } from '../../state/termsAgreement';
 import { fakeAds } from '../../testing/fakeAds';
 import { json, ScriptedServer, type ScriptedAnswer } from '../../testing/scriptedServer';
 import { settle, until } from '../../testing/until';
@@ -18,7 +19,7 @@ import {
   type SubmissionOutcome,
 } from '../add_group';
 import { addGroupFormOptions, type AddGroupValues } from '../addGroupValidation';
-import { renderApp } from '../../testing/renderApp';
+import { agreeToTermsBeforehand, renderApp } from '../../testing/renderApp';
 
 // The screen reaches the service through the settings; here the service is the scripted server.
 let mockListingBaseUrl = '';
@@ -30,6 +31,7 @@ jest.mock('../../settings', () => {
 });
 
 let server: ScriptedServer;
+let termsAgreement: TermsAgreement;
 let answers: (ScriptedAnswer | Promise<ScriptedAnswer>)[];
 const printed = jest.spyOn(debug, 'debugPrint');
 const validateAndAdd = jest.spyOn(_AddGroupScreenState.prototype, 'validateAndAdd');
@@ -38,6 +40,8 @@ beforeEach(async () => {
   answers = [];
   server = await new ScriptedServer(() => answers.shift() ?? 'hang').start();
   mockListingBaseUrl = server.baseUrl;
+  // Someone on this device agreed to the terms before; the terms gate has tests of its own.
+  termsAgreement = await agreeToTermsBeforehand();
   printed.mockReset();
   validateAndAdd.mockClear();
 });
@@ -303,7 +307,7 @@ describe('leaving while the reply is awaited', () => {
 function filledState(dependencies: AddGroupDependencies): _AddGroupScreenState {
   const form = createFormControl<AddGroupValues>(addGroupFormOptions());
   form.reset({ category: undefined, name: 'Friends Forever', link: LINK });
-  const state = new _AddGroupScreenState(form, dependencies);
+  const state = new _AddGroupScreenState(form, { termsAgreement, ...dependencies });
   state.selectCategory(new CategoryList('Gaming', 5));
   return state;
 }

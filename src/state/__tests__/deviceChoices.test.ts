@@ -150,6 +150,13 @@ describe('the terms agreement', () => {
     expect(await new TermsAgreement(storage).hasAgreed()).toBe(true);
   });
 
+  it('stores an agreement given before anything was read', async () => {
+    const storage = new MemoryStorage();
+    new TermsAgreement(storage).agree();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await new TermsAgreement(storage).hasAgreed()).toBe(true);
+  });
+
   it('counts anything but its own stored answer as not agreed', async () => {
     const storage = new MemoryStorage();
     storage.texts.set(TERMS_AGREEMENT_KEY, 'true');
