@@ -1,4 +1,4 @@
-import { LISTING_PATH, reportPath, type GroupRecord } from '@join-vossari/contract';
+import { LISTING_PATH, reportPath, TERMS_PATH, type GroupRecord } from '@join-vossari/contract';
 import type { Locator, Page } from 'playwright-core';
 
 import { describeInBrowser, openApp, type AppSession } from './harness';
@@ -88,5 +88,40 @@ describeInBrowser('reporting and hiding groups in the browser', () => {
 
     await app.open('/allgroups');
     await row(hidden.name).waitFor();
+  });
+
+  it("opens the terms page from the drawer's eighth entry, which closes the drawer first", async () => {
+    await app.open('/');
+    await visible(page.getByRole('button', { name: 'Show navigation menu' })).click();
+    const terms = visible(page.getByRole('button', { name: 'Terms of Use', exact: true }));
+    await terms.waitFor();
+    const popup = page.context().waitForEvent('page');
+    await terms.click();
+    const termsPage = await popup;
+    await termsPage.waitForLoadState();
+    expect(termsPage.url()).toBe(`${app.service.url}${TERMS_PATH}`);
+    await termsPage
+      .getByText(/not affiliated with WhatsApp/)
+      .first()
+      .waitFor();
+    await termsPage.close();
+  });
+
+  it('ends the About screen with the independence line, and leads from it to the hidden groups', async () => {
+    await app.open('/aboutus');
+    const line = visible(
+      page.getByText(
+        'Join Vossari is an independent directory. It is not affiliated with WhatsApp.',
+        { exact: true },
+      ),
+    );
+    await line.waitFor();
+    await visible(page.getByRole('button', { name: 'Hidden groups' })).click();
+    await page.waitForURL(/\/hidden$/);
+    await visible(
+      page.getByText('You have not hidden any groups.').or(page.getByTestId('hidden-group-row')),
+    )
+      .first()
+      .waitFor();
   });
 });

@@ -1,15 +1,10 @@
-import { TERMS_PATH } from '@join-vossari/contract';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { openExternalLink } from '../platform/links';
 import { runDetached } from '../platform/uncaught';
-import { settings } from '../settings';
 import { colors } from '../theme';
 import { DialogActions, DialogButton, DialogTitle } from './dialogParts';
-
-export function termsOfUseUrl(): string {
-  return settings.listingBaseUrl + TERMS_PATH;
-}
+import { termsOfUseUrl } from './servicePages';
 
 export const TERMS_TITLE = 'Before you add a group';
 

@@ -11,6 +11,7 @@ import { openExternalLink } from '../platform/links';
 import { shareText } from '../platform/share';
 import { runDetached } from '../platform/uncaught';
 import { settings } from '../settings';
+import { termsOfUseUrl } from './servicePages';
 import { colors } from '../theme';
 import { Icon, type IconName } from './Icon';
 
@@ -65,6 +66,7 @@ const ENTRIES: readonly Entry[] = [
     action: { kind: 'link', url: () => settings.storeLink },
   },
   { label: 'Privacy Policy', icon: 'security', action: { kind: 'link', url: privacyPolicyUrl } },
+  { label: 'Terms of Use', icon: 'gavel', action: { kind: 'link', url: termsOfUseUrl } },
 ];
 
 const ignoreLongPress = () => undefined;
@@ -102,7 +104,7 @@ function useTransientFlag(durationMs: number): [boolean, () => void] {
 }
 
 /**
- * The side drawer of the root frame: a greeting and seven fixed entries. It keeps nothing but a
+ * The side drawer of the root frame: a greeting and eight fixed entries. It keeps nothing but a
  * passing confirmation; it needs the drawer's navigation to close itself and to reach the stack
  * of screens.
  */

@@ -1,15 +1,22 @@
+import { StackActions } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FooterSpacer } from '../includes/FooterSpacer';
 import { readableColumn } from '../includes/readableColumn';
+import { navigationRef, ROUTES } from '../navigation/routes';
 import { openExternalLink } from '../platform/links';
 import { runDetached } from '../platform/uncaught';
 import { settings } from '../settings';
 import { ScreenState, useScreenState } from '../state/ScreenState';
 import { colors } from '../theme';
+import { HIDDEN_GROUPS_TITLE } from './hidden_groups';
 
 export const ABOUT_HEADING = 'About Us';
+
+/** The About screen's last line. */
+export const INDEPENDENCE_TEXT =
+  'Join Vossari is an independent directory. It is not affiliated with WhatsApp.';
 
 export const ABOUT_TEXT =
   "Hello, I'm Developer of this application.\n\n" +
@@ -49,6 +56,15 @@ export function AboutScreen() {
         >
           <Text style={styles.buttonLabel}>{settings.promotedAppName}</Text>
         </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={HIDDEN_GROUPS_TITLE}
+          onPress={() => navigationRef.dispatch(StackActions.push(ROUTES.hiddenGroups))}
+          style={({ pressed }) => [styles.textButton, pressed && styles.textButtonPressed]}
+        >
+          <Text style={styles.textButtonLabel}>{HIDDEN_GROUPS_TITLE}</Text>
+        </Pressable>
+        <Text style={styles.independence}>{INDEPENDENCE_TEXT}</Text>
       </View>
       <FooterSpacer />
     </ScrollView>
@@ -78,4 +94,15 @@ const styles = StyleSheet.create({
   },
   buttonPressed: { backgroundColor: colors.primaryDark },
   buttonLabel: { color: colors.onPrimary, fontSize: 24, textAlign: 'center' },
+  textButton: {
+    alignSelf: 'center',
+    marginTop: 24,
+    minHeight: 44,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    borderRadius: 4,
+  },
+  textButtonPressed: { backgroundColor: colors.primaryPressedOverlay },
+  textButtonLabel: { color: colors.primary, fontSize: 16, fontWeight: '500' },
+  independence: { marginTop: 24, color: colors.text, fontSize: 14, textAlign: 'center' },
 });

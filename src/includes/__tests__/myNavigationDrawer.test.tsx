@@ -67,7 +67,7 @@ describe('the share text', () => {
 });
 
 describe('the navigation drawer', () => {
-  it('greets the user above the seven entries, in order, with 60 pixels to spare below', async () => {
+  it('greets the user above the eight entries, in order, with 60 pixels to spare below', async () => {
     await renderAppWithOpenDrawer();
     const drawer = within(screen.getByTestId('navigation-drawer'));
     expect(drawer.getByText('Welcome to Join Vossari')).toHaveStyle({ fontSize: 20 });
@@ -83,8 +83,18 @@ describe('the navigation drawer', () => {
       'Share with Friends',
       'Rate and Review',
       'Privacy Policy',
+      'Terms of Use',
     ]);
-    const icons = ['home', 'dashboard', 'add-comment', 'info', 'share', 'rate-review', 'security'];
+    const icons = [
+      'home',
+      'dashboard',
+      'add-comment',
+      'info',
+      'share',
+      'rate-review',
+      'security',
+      'gavel',
+    ];
     entries.forEach((entry, index) => {
       expect(within(entry).UNSAFE_getByType(MaterialIcons).props).toMatchObject({
         name: icons[index],
@@ -99,7 +109,7 @@ describe('the navigation drawer', () => {
 
     const margin = drawer.getByTestId('drawer-end-margin');
     expect(margin).toHaveStyle({ height: 60 });
-    // The margin is the last thing in the list, right after "Privacy Policy".
+    // The margin is the last thing in the list, right after "Terms of Use".
     const rows = screen
       .getByTestId('navigation-drawer')
       .findAll((node) => typeof node.type === 'string' && node.props.testID !== undefined)
@@ -176,6 +186,7 @@ describe('the navigation drawer', () => {
   describe.each([
     ['Rate and Review', settings.storeLink],
     ['Privacy Policy', 'http://127.0.0.1:1/morvane/api/join-vossari/privacy-policy.html'],
+    ['Terms of Use', 'http://127.0.0.1:1/morvane/api/join-vossari/terms-of-use.html'],
   ])('"%s"', (label, url) => {
     it(`closes the drawer first, then asks the launcher about ${url} and opens it`, async () => {
       let answer!: (canOpenUrl: boolean) => void;

@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import { navigationRef } from '../../navigation/routes';
 import { settings } from '../../settings';
 import { settle, until } from '../../testing/until';
-import { _AboutScreenState, AboutScreen } from '../about_us';
+import { _AboutScreenState, AboutScreen, INDEPENDENCE_TEXT } from '../about_us';
 import { renderApp } from '../../testing/renderApp';
 
 const canOpen = jest.spyOn(Linking, 'canOpenURL');
@@ -92,5 +92,24 @@ describe('the About screen in the app', () => {
 
     act(() => navigationRef.goBack());
     expect(navigationRef.getCurrentRoute()?.name).toBe('frame');
+  });
+
+  it('ends with the independence line, after the way to the hidden groups', async () => {
+    await openAbout();
+    const texts = screen
+      .getByTestId('about-heading')
+      .parent!.parent!.findAll((node) => (node.type as unknown) === 'Text')
+      .map((node) => node.props.children);
+    expect(texts.at(-1)).toBe(INDEPENDENCE_TEXT);
+    expect(INDEPENDENCE_TEXT).toBe(
+      'Join Vossari is an independent directory. It is not affiliated with WhatsApp.',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Hidden groups' }));
+    expect(navigationRef.getRootState()!.routes.map((route) => route.name)).toEqual([
+      'root',
+      '/aboutus',
+      '/hidden',
+    ]);
+    expect(screen.getByText('You have not hidden any groups.')).toBeTruthy();
   });
 });
