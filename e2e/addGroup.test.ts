@@ -63,6 +63,8 @@ describeInBrowser('adding a group in the browser', () => {
 
   beforeAll(async () => {
     app = await openApp();
+    // The terms before a first submission have tests of their own.
+    await app.agreeToTermsBeforehand();
     app.page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.pathname === SUBMISSION) submissions.push(url.searchParams);

@@ -28,6 +28,8 @@ describeInBrowser('addresses, reloads and history in the browser', () => {
 
   beforeAll(async () => {
     app = await openApp();
+    // The terms before a first submission have tests of their own.
+    await app.agreeToTermsBeforehand();
     page = app.page;
   });
 

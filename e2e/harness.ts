@@ -13,6 +13,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildApp } from '../server/app';
 import { LISTING_PATH } from '@join-vossari/contract';
 import { DEFAULTS, type ServiceConfig } from '../server/config';
+import { AGREED, TERMS_AGREEMENT_KEY } from '../src/state/storageKeys';
 import { findChromium } from './chromium';
 import { webBuild } from './webBuild';
 
@@ -97,6 +98,8 @@ export interface AppSession {
   readonly listingQueries: string[];
   /** Replaces window.open from the next page load on, so that links handed to the browser are recorded. */
   stubWindowOpen(): Promise<void>;
+  /** From the next page load on, the device has agreed to the terms before adding a group. */
+  agreeToTermsBeforehand(): Promise<void>;
   /** The URLs handed to window.open since the stub was installed. */
   openedUrls(): Promise<string[]>;
   /** Opens a path of the app, e.g. "/" or "/allgroups". */
@@ -139,6 +142,10 @@ export async function openApp(
         content:
           'window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };',
       });
+    },
+    async agreeToTermsBeforehand() {
+      const set = `localStorage.setItem(${JSON.stringify(TERMS_AGREEMENT_KEY)}, ${JSON.stringify(AGREED)});`;
+      await page.addInitScript({ content: set });
     },
     openedUrls() {
       return page.evaluate(() => (window as unknown as { __opened?: string[] }).__opened ?? []);

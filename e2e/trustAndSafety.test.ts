@@ -1,4 +1,10 @@
-import { LISTING_PATH, reportPath, TERMS_PATH, type GroupRecord } from '@join-vossari/contract';
+import {
+  LISTING_PATH,
+  reportPath,
+  SUBMISSION_PATH,
+  TERMS_PATH,
+  type GroupRecord,
+} from '@join-vossari/contract';
 import type { Locator, Page } from 'playwright-core';
 
 import { describeInBrowser, openApp, type AppSession } from './harness';
@@ -123,5 +129,48 @@ describeInBrowser('reporting and hiding groups in the browser', () => {
     )
       .first()
       .waitFor();
+  });
+
+  it('asks for the terms before the first submission: Cancel sends nothing, I agree sends, then never again', async () => {
+    const submissions: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === SUBMISSION_PATH) submissions.push(request.url());
+    });
+    const fillIn = async (link: string) => {
+      await visible(page.getByRole('combobox', { name: 'Group Category' })).click();
+      await page.getByRole('menuitem', { name: 'Gaming', exact: true }).click();
+      await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+      await visible(page.getByLabel('Enter Your Group Name')).fill('Terms Testers');
+      await visible(page.getByLabel('Group Invite Link')).fill(link);
+    };
+    const addGroup = visible(page.getByRole('button', { name: 'Add Group', exact: true }));
+    const terms = visible(page.getByTestId('terms-dialog'));
+    const stamp = Date.now().toString(36).padStart(18, '0');
+
+    await app.open('/addgroup');
+    await fillIn(`https://chat.whatsapp.com/T1${stamp}`);
+    await addGroup.click();
+    await terms.getByRole('heading', { name: 'Before you add a group' }).waitFor();
+    await terms.getByRole('button', { name: 'Cancel' }).click();
+    await terms.waitFor({ state: 'detached' });
+    await page.waitForTimeout(200);
+    expect(submissions).toEqual([]);
+    expect(await visible(page.getByLabel('Enter Your Group Name')).inputValue()).toBe(
+      'Terms Testers',
+    );
+
+    await addGroup.click();
+    await terms.getByRole('button', { name: 'I agree' }).click();
+    const result = visible(page.getByTestId('result-dialog'));
+    await result.getByText('Great, Your Group is Added', { exact: true }).waitFor();
+    expect(submissions).toHaveLength(1);
+    await result.getByRole('button', { name: 'Close' }).click();
+
+    await page.reload();
+    await fillIn(`https://chat.whatsapp.com/T2${stamp}`);
+    await addGroup.click();
+    await result.getByText('Great, Your Group is Added', { exact: true }).waitFor();
+    expect(await terms.count()).toBe(0);
+    expect(submissions).toHaveLength(2);
   });
 });

@@ -1,4 +1,5 @@
 import { deviceStorage, type DeviceStorage } from '../platform/storage';
+import { HIDDEN_GROUPS_KEY } from './storageKeys';
 import { StoredChoice, type Codec } from './StoredChoice';
 
 /** A group the user took out of every listing on this device, as it was named when hidden. */
@@ -8,7 +9,7 @@ export interface HiddenGroup {
   readonly categoryName: string;
 }
 
-export const HIDDEN_GROUPS_KEY = 'join-vossari/hidden-groups';
+export { HIDDEN_GROUPS_KEY };
 
 /** More than anyone hides by hand; the oldest are let go first, so the stored text stays small. */
 export const MAX_HIDDEN_GROUPS = 2000;

@@ -1,12 +1,12 @@
 import { deviceStorage, type DeviceStorage } from '../platform/storage';
+import { AGREED, TERMS_AGREEMENT_KEY } from './storageKeys';
 import { StoredChoice, type Codec } from './StoredChoice';
 
-/** Bumped when the rules change enough that everyone must agree again. */
-export const TERMS_AGREEMENT_KEY = 'join-vossari/terms-agreed/1';
+export { TERMS_AGREEMENT_KEY };
 
 const agreedCodec: Codec<boolean> = {
-  encode: (agreed) => (agreed ? 'yes' : 'no'),
-  decode: (text) => (text === 'yes' ? true : text === 'no' ? false : undefined),
+  encode: (agreed) => (agreed ? AGREED : 'no'),
+  decode: (text) => (text === AGREED ? true : text === 'no' ? false : undefined),
 };
 
 /** Whether someone on this device has agreed to the directory's terms before adding a group. */
