@@ -19,6 +19,7 @@ const ICONS = [
   'arrow-drop-down',
   'close',
   'dashboard',
+  'gavel',
   'home',
   'info',
   'more-vert',
