@@ -1,14 +1,17 @@
 #!/usr/bin/env node
 /**
- * Load benchmark of the listing endpoint against a bare node:http baseline, in one run.
+ * The listing service's benchmark, in one run and one table:
  *
- *   npm run bench [-- --duration 5 --rounds 3 --connections 16 --workers 4 --count 200000]
+ *   npm run bench [-- --duration 5 --rounds 3 --connections 16 --threads 4 --count 200000
+ *                     --scale 1,2,4,8 --only REGEX]
  *
- * Seeds a fresh database of --count groups, starts the real service and a baseline server that
- * answers a fixed JSON buffer as large as a listing page, then loads each with autocannon in turn.
- * The service is measured as it runs by default (with its page cache) and with the cache off, so
- * that the figures also show what rendering a page from the database costs at any offset.
- * The servers run in their own processes; autocannon runs in this one.
+ * Seeds a fresh database of --count groups, starts the real service (one process, with and
+ * without its page cache; then with 1, 2, 4 and 8 worker processes) and a bare node:http server
+ * answering the same page as a fixed buffer, plain and gzip-compressed, and loads each with
+ * autocannon in turn. Each figure is the median of --rounds rounds, which keeps a noisy
+ * neighbour on the machine from deciding a comparison. Every row says what it is compared with
+ * and what the comparison should reach. The servers run in their own processes; autocannon runs
+ * in this one, on --threads worker threads.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,6 +19,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import zlib from 'node:zlib';
 
 import autocannon from 'autocannon';
 
@@ -28,15 +32,26 @@ const { values: args } = parseArgs({
   options: {
     duration: { type: 'string', default: '5' },
     warmup: { type: 'string', default: '1' },
-    // Rounds through all scenarios; each figure is the median round, which keeps a noisy
-    // neighbour on the machine from deciding the comparison.
     rounds: { type: 'string', default: '3' },
     connections: { type: 'string', default: '16' },
     // Several client threads, so that the load generator is not what limits the figures.
-    workers: { type: 'string', default: '4' },
+    threads: { type: 'string', default: '4' },
     count: { type: 'string', default: '200000' },
+    // Worker processes to measure the service at, all groups' first page.
+    scale: { type: 'string', default: '1,2,4,8' },
+    // Only the rows whose label matches (the removal rows always run).
+    only: { type: 'string', default: '' },
   },
 });
+const CORES = os.availableParallelism();
+const scale = args.scale
+  .split(',')
+  .map(Number)
+  .filter((n) => n >= 1);
+// The scaling rows need more load than one process does: more connections, every core the
+// servers leave free for the client.
+const SCALE_CONNECTIONS = 128;
+const scaleThreads = Math.max(Number(args.threads), Math.min(8, CORES - Math.max(...scale)));
 
 function run(command, argv, env = {}) {
   return new Promise((resolve, reject) => {
@@ -81,44 +96,80 @@ function startServer(argv, env = {}) {
     child.stdout.on('data', (chunk) => {
       output += chunk;
       const match = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) resolve({ url: match[1], stop: () => child.kill('SIGTERM') });
+      if (match) resolve({ url: match[1], pid: child.pid, stop: () => child.kill('SIGTERM') });
     });
     child.on('exit', (code) => reject(new Error(`server exited ${code}: ${output}`)));
   });
 }
 
+// The same page as the service answers, fixed: plain at /, gzip-compressed at /gzip.
 const BASELINE = `
   const http = require('node:http');
-  const body = Buffer.from(process.env.BODY, 'base64');
+  const plain = Buffer.from(process.env.BODY, 'base64');
+  const gzip = Buffer.from(process.env.GZIP_BODY, 'base64');
   http.createServer((req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
-    res.end(body);
+    if (req.url === '/gzip') {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-encoding': 'gzip', 'content-length': gzip.length });
+      res.end(gzip);
+    } else {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': plain.length });
+      res.end(plain);
+    }
   }).listen(0, '127.0.0.1', function () {
     console.log('baseline at http://127.0.0.1:' + this.address().port);
   });
   process.on('SIGTERM', () => process.exit(0));
 `;
 
-async function load(url, headers = {}) {
+/**
+ * CPU seconds a process and its children (a cluster's workers) have used so far, from /proc:
+ * what a request costs the server, whatever else the machine is busy with. Null elsewhere.
+ */
+function cpuSeconds(pid) {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // Fields after the command name, which is in parentheses: utime and stime are 14 and 15.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    let seconds = (Number(fields[11]) + Number(fields[12])) / 100;
+    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+    for (const child of children ? children.split(' ') : []) seconds += cpuSeconds(child) ?? 0;
+    return seconds;
+  } catch {
+    return null;
+  }
+}
+
+async function load({ url, headers = {}, connections, threads, pid }) {
   const options = {
     url,
     headers,
-    connections: Number(args.connections),
-    workers: Number(args.workers),
+    connections: connections ?? Number(args.connections),
+    workers: threads ?? Number(args.threads),
     pipelining: 1,
   };
   await autocannon({ ...options, duration: Number(args.warmup) });
+  const cpuBefore = cpuSeconds(pid);
   const result = await autocannon({ ...options, duration: Number(args.duration) });
+  const cpuAfter = cpuSeconds(pid);
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   }
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+  const cpuUs =
+    cpuBefore === null || cpuAfter === null
+      ? undefined
+      : ((cpuAfter - cpuBefore) * 1e6) / result.requests.total;
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, cpuUs };
 }
 
 function median(runs) {
   const sorted = [...runs].sort((a, b) => a.rps - b.rps);
   return sorted[Math.floor(sorted.length / 2)];
 }
+
+const fmt = (n, d = 0) =>
+  n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d });
+// autocannon records latency in whole milliseconds.
+const ms = (n) => (n === undefined ? '' : n < 1 ? '< 1' : fmt(n));
 
 const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'join-vossari-bench-'));
 const dbPath = path.join(workDir, 'bench.sqlite');
@@ -135,25 +186,43 @@ try {
     '--heavy-category',
     HEAVY_CATEGORY,
   ]);
-  const startService = async (cacheMb) => {
+  const startService = async (env) => {
     const service = await startServer(['--import', 'tsx', 'server/main.ts'], {
       PORT: '0',
       HOST: '127.0.0.1',
       LISTING_DB_PATH: dbPath,
-      LISTING_CACHE_MB: cacheMb,
       LOG_LEVEL: 'warn',
+      WORKERS: '1',
+      ...env,
     });
     stops.push(service.stop);
-    return service.url;
+    return service;
   };
-  const cached = await startService('16');
-  const uncached = await startService('0');
+  const cachedService = await startService({ LISTING_CACHE_MB: '16' });
+  const uncachedService = await startService({ LISTING_CACHE_MB: '0' });
+  const [cached, uncached] = [cachedService.url, uncachedService.url];
+  const pids = new Map([
+    [cached, cachedService.pid],
+    [uncached, uncachedService.pid],
+  ]);
+  const scaled = [];
+  for (const workers of scale) {
+    const service = await startService({ WORKERS: String(workers) });
+    pids.set(service.url, service.pid);
+    scaled.push([workers, service.url]);
+  }
 
   const sample = await fetch(`${cached}${LISTING}?id=0`);
   const body = Buffer.from(await sample.arrayBuffer());
-  const baseline = await startServer(['-e', BASELINE], { BODY: body.toString('base64') });
+  const baseline = await startServer(['-e', BASELINE], {
+    BODY: body.toString('base64'),
+    GZIP_BODY: zlib.gzipSync(body, { level: 6 }).toString('base64'),
+  });
   stops.push(baseline.stop);
+  pids.set(baseline.url, baseline.pid);
 
+  const gzip = { 'accept-encoding': 'gzip' };
+  const browser = { 'accept-encoding': 'gzip, deflate, br' };
   const pages = [
     ['all groups, offset 0', '?id=0'],
     ['all groups, offset 100000', '?id=0&limit=10&offset=100000'],
@@ -163,81 +232,95 @@ try {
   // A fragment at the start of a word in 11% of the names ("Club"), and one inside a word in
   // 1.4% ("Jokes").
   const searches = [
-    ['search "clu" (common), all groups', `?query=clu`],
-    ['search "oke" (rare), all groups', `?query=oke`],
+    ['search "clu" (common), all groups', '?query=clu'],
+    ['search "oke" (rare), all groups', '?query=oke'],
   ];
-  // What every browser asks for, against the same page uncompressed (50 groups, ~10 KB).
-  const browser = { 'accept-encoding': 'gzip, deflate, br' };
-  const scenarios = [
-    ['baseline: node:http, fixed buffer', `${baseline.url}/`],
-    ...pages.map(([label, qs]) => [label, `${cached}${LISTING}${qs}`]),
-    ...pages.map(([label, qs]) => [`${label}, no page cache`, `${uncached}${LISTING}${qs}`]),
-    ...searches.map(([label, qs]) => [label, `${cached}${SEARCH}${qs}`]),
-    ...searches.map(([label, qs]) => [`${label}, no page cache`, `${uncached}${SEARCH}${qs}`]),
-    ['all groups, 50 a page', `${cached}${LISTING}?id=0&limit=50`],
-    [
-      'all groups, 50 a page, Accept-Encoding: gzip, br',
-      `${cached}${LISTING}?id=0&limit=50`,
-      browser,
-    ],
+
+  /*
+   * Each row: what is loaded, and what its figure is compared with (`vs`, a row's key) and
+   * should reach there (`target`, a ratio; for the scaling rows a share of N × one worker).
+   */
+  const rows = [
+    { key: 'base', label: 'baseline: node:http, fixed buffer', url: `${baseline.url}/` },
+    {
+      key: 'base-gzip',
+      label: 'baseline: node:http, fixed gzip buffer',
+      url: `${baseline.url}/gzip`,
+      headers: gzip,
+    },
+    ...pages.map(([label, qs], i) => ({
+      key: `page${i}`,
+      label: `listing, ${label}`,
+      url: `${cached}${LISTING}${qs}`,
+      vs: 'base',
+      target: 0.9,
+    })),
+    ...pages.map(([label, qs]) => ({
+      label: `listing, ${label}, gzip`,
+      url: `${cached}${LISTING}${qs}`,
+      headers: gzip,
+      vs: 'base-gzip',
+      target: 0.9,
+    })),
+    // A deep page may cost at most 1.2 times the first one.
+    ...pages.map(([label, qs], i) => ({
+      key: `uncached${i}`,
+      label: `listing, ${label}, no page cache`,
+      url: `${uncached}${LISTING}${qs}`,
+      vs: i % 2 === 0 ? 'base' : `uncached${i - 1}`,
+      target: i % 2 === 0 ? undefined : 1 / 1.2,
+    })),
+    ...searches.map(([label, qs]) => ({
+      label,
+      url: `${cached}${SEARCH}${qs}`,
+      vs: 'page0',
+      target: 0.25,
+      p99Below: 20,
+    })),
+    ...searches.map(([label, qs]) => ({
+      label: `${label}, no page cache`,
+      url: `${uncached}${SEARCH}${qs}`,
+      vs: 'page0',
+      target: 0.25,
+      p99Below: 20,
+    })),
+    {
+      key: 'plain50',
+      label: 'listing, all groups, 50 a page',
+      url: `${cached}${LISTING}?id=0&limit=50`,
+    },
+    {
+      label: 'listing, all groups, 50 a page, Accept-Encoding: gzip, deflate, br',
+      url: `${cached}${LISTING}?id=0&limit=50`,
+      headers: browser,
+      vs: 'plain50',
+      target: 0.7,
+    },
+    ...scaled.map(([workers, url]) => ({
+      key: `scale${workers}`,
+      label: `listing, all groups, offset 0, ${workers} worker process${workers > 1 ? 'es' : ''}`,
+      url: `${url}${LISTING}?id=0`,
+      connections: SCALE_CONNECTIONS,
+      threads: scaleThreads,
+      vs: `scale${scale[0]}`,
+      // Up to the machine's cores, N workers should give at least 0.7 × N of one.
+      target: workers === scale[0] ? undefined : (0.7 * Math.min(workers, CORES)) / scale[0],
+    })),
   ];
-  const runs = scenarios.map(() => []);
+  const only = args.only ? new RegExp(args.only, 'i') : null;
+  const measured = rows.filter(
+    (row) =>
+      !only || only.test(row.label) || rows.some((r) => r.vs === row.key && only.test(r.label)),
+  );
+  const runs = measured.map(() => []);
   for (let round = 1; round <= Number(args.rounds); round += 1) {
     process.stdout.write(`round ${round} of ${args.rounds}…\n`);
-    for (const [i, [, url, headers]] of scenarios.entries()) runs[i].push(await load(url, headers));
+    for (const [i, row] of measured.entries())
+      runs[i].push(await load({ ...row, pid: pids.get(new URL(row.url).origin) }));
   }
-  const results = scenarios.map(([label], i) => ({ label, ...median(runs[i]) }));
-
-  const base = results[0].rps;
-  const fmt = (n, d = 0) =>
-    n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d });
-  console.log(
-    `\n${args.count} groups, ${body.length}-byte page, ${args.connections} connections, ` +
-      `${args.workers} client threads, median of ${args.rounds} rounds of ${args.duration} s, ` +
-      `Node ${process.version}, ${os.cpus().length} CPUs\n`,
+  const results = new Map(
+    measured.map((row, i) => [row.key ?? row.label, { row, ...median(runs[i]) }]),
   );
-  // autocannon records latency in whole milliseconds; the mean, from Little's law
-  // (connections / throughput), shows what lies below that.
-  const ms = (n) => (n < 1 ? '< 1' : fmt(n));
-  console.log('| scenario | req/s | mean µs | p50 ms | p99 ms | vs baseline |');
-  console.log('| --- | ---: | ---: | ---: | ---: | ---: |');
-  for (const r of results) {
-    const mean = (Number(args.connections) / r.rps) * 1e6;
-    console.log(
-      `| ${r.label} | ${fmt(r.rps)} | ${fmt(mean)} | ${ms(r.p50)} | ${ms(r.p99)} | ${fmt(r.rps / base, 2)} |`,
-    );
-  }
-  const [, ...listing] = results;
-  console.log('');
-  const [plain50, compressed50] = results.slice(-2);
-  console.log(
-    `compressed listing: ${fmt(compressed50.rps / plain50.rps, 2)} of the same page uncompressed (target ≥ 0.70)`,
-  );
-  for (const [from, label, target] of [
-    [0, 'as served', ' (target ≥ 0.60)'],
-    [4, 'no page cache', ''],
-  ]) {
-    const [allShallow, allDeep, catShallow, catDeep] = listing.slice(from, from + 4);
-    const share = Math.min(...listing.slice(from, from + 4).map((r) => r.rps / base));
-    const deepCost = (shallow, deep) => fmt(shallow.rps / deep.rps, 2);
-    console.log(
-      `${label}: listing throughput at least ${fmt(share, 2)} of the baseline${target}; ` +
-        `offset 100000 costs ${deepCost(allShallow, allDeep)}× offset 0 for all groups, ` +
-        `${deepCost(catShallow, catDeep)}× for category ${HEAVY_CATEGORY} (target ≤ 2×)`,
-    );
-  }
-  for (const [from, label] of [
-    [8, 'as served'],
-    [10, 'no page cache'],
-  ]) {
-    const found = listing.slice(from, from + 2);
-    const share = Math.min(...found.map((r) => r.rps / listing[0].rps));
-    const p99 = Math.max(...found.map((r) => r.p99));
-    console.log(
-      `${label}: search throughput at least ${fmt(share, 2)} of the listing's (all groups, ` +
-        `offset 0, as served; target ≥ 0.25), p99 at most ${ms(p99)} ms (target < 20)`,
-    );
-  }
 
   // Removal by age, on the database the services are serving; it then leaves 1% of the
   // groups removed, and the listing is measured again with those gaps.
@@ -251,29 +334,76 @@ try {
     '--leave-unlisted',
     String(unlisted),
   ]);
-  const gapPages = [pages[1], pages[3]].map(([label, qs]) => [
-    `${label}, no page cache, ${fmt(unlisted)} groups unlisted`,
-    `${uncached}${LISTING}${qs}`,
-  ]);
-  const gapRuns = gapPages.map(() => []);
+  const gapRows = [1, 3]
+    .map((i) => ({
+      label: `listing, ${pages[i][0]}, no page cache, ${fmt(unlisted)} groups unlisted`,
+      url: `${uncached}${LISTING}${pages[i][1]}`,
+      vs: `uncached${i}`,
+    }))
+    .filter((row) => !only || only.test(row.label));
+  const gapRuns = gapRows.map(() => []);
   for (let round = 1; round <= Number(args.rounds); round += 1) {
-    for (const [i, [, url]] of gapPages.entries()) gapRuns[i].push(await load(url));
+    for (const [i, row] of gapRows.entries())
+      gapRuns[i].push(await load({ ...row, pid: pids.get(new URL(row.url).origin) }));
   }
-  console.log('\n| scenario | req/s | vs baseline |');
-  console.log('| --- | ---: | ---: |');
-  for (const [i, [label]] of gapPages.entries()) {
-    const r = median(gapRuns[i]);
-    console.log(`| ${label} | ${fmt(r.rps)} | ${fmt(r.rps / base, 2)} |`);
+  for (const [i, row] of gapRows.entries()) results.set(row.label, { row, ...median(gapRuns[i]) });
+
+  console.log(
+    `\n${args.count} groups, ${body.length}-byte page, ${args.connections} connections ` +
+      `(${SCALE_CONNECTIONS} for the worker rows), ${args.threads} client threads ` +
+      `(${scaleThreads} for the worker rows), median of ${args.rounds} rounds of ${args.duration} s, ` +
+      `Node ${process.version}, ${CORES} CPUs, load average ${os
+        .loadavg()
+        .map((l) => fmt(l, 1))
+        .join(' ')}\n`,
+  );
+  console.log(
+    '| scenario | figure | server CPU µs a request | p50 ms | p99 ms | compared with | ratio | target | |',
+  );
+  console.log('| --- | ---: | ---: | ---: | ---: | --- | ---: | ---: | --- |');
+  const line = (cells) => console.log(`| ${cells.join(' | ')} |`);
+  for (const { row, rps, p50, p99, cpuUs } of results.values()) {
+    const other = row.vs && results.get(row.vs);
+    const ratio = other ? rps / other.rps : undefined;
+    const met =
+      row.target === undefined || ratio === undefined
+        ? ''
+        : ratio >= row.target && (row.p99Below === undefined || p99 < row.p99Below)
+          ? 'met'
+          : 'NOT met';
+    const target =
+      row.target === undefined
+        ? ''
+        : `≥ ${fmt(row.target, 2)}${row.p99Below ? `, p99 < ${row.p99Below}` : ''}`;
+    line([
+      row.label,
+      `${fmt(rps)} req/s`,
+      cpuUs === undefined ? '' : fmt(cpuUs, 1),
+      ms(p50),
+      ms(p99),
+      other ? other.row.label : '',
+      ratio === undefined ? '' : fmt(ratio, 2),
+      target,
+      met,
+    ]);
   }
-  console.log('\n| removal at ' + fmt(removal.groups) + ' groups | µs (median) | vs newest |');
-  console.log('| --- | ---: | ---: |');
   for (const [label, us, newest] of [
     ['removal of the oldest group', removal.removeOldestUs, removal.removeNewestUs],
     ['removal of the newest group', removal.removeNewestUs, removal.removeNewestUs],
     ['restore of the oldest group', removal.restoreOldestUs, removal.restoreNewestUs],
     ['restore of the newest group', removal.restoreNewestUs, removal.restoreNewestUs],
   ]) {
-    console.log(`| ${label} | ${fmt(us)} | ${fmt(us / newest, 2)} |`);
+    line([
+      `${label} (of ${fmt(removal.groups)})`,
+      `${fmt(us)} µs`,
+      '',
+      '',
+      '',
+      'the same for the newest',
+      fmt(us / newest, 2),
+      '',
+      '',
+    ]);
   }
 } finally {
   for (const stop of stops) stop();

@@ -1,11 +1,13 @@
 /** Builds the service: the Fastify instance, its plugins, then its routes. */
 import cluster from 'node:cluster';
+import http from 'node:http';
 
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import type { ServiceConfig } from './config';
 import { clientErrorHandler } from './lib/clientError';
+import { ListingFastPath } from './lib/listingFastPath';
 import { fastifyTrustProxy, trustedProxyAddress } from './lib/trustProxy';
 import { parseQuerystring } from './lib/querystring';
 import { quietAborts } from './lib/quietAborts';
@@ -31,9 +33,34 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    listingFastPath: ListingFastPath;
+  }
+}
+
 export async function buildApp(config: ServiceConfig, options: BuildOptions = {}) {
   let requestLogger: FastifyBaseLogger | undefined;
+  const fastPath = new ListingFastPath(config.pageCacheMb * 1024 * 1024);
   const app = Fastify({
+    // Node's server as Fastify makes it, with the listing's fast path in front of Fastify's
+    // own request handling (see lib/listingFastPath.ts).
+    serverFactory: (handler, serverOptions) => {
+      const settings = serverOptions as {
+        http?: http.ServerOptions;
+        keepAliveTimeout?: number;
+        requestTimeout?: number;
+        connectionTimeout?: number;
+      };
+      const server = http.createServer(settings.http ?? {}, (request, response) => {
+        if (!fastPath.answer(request, response)) handler(request, response);
+      });
+      if (settings.keepAliveTimeout !== undefined)
+        server.keepAliveTimeout = settings.keepAliveTimeout;
+      if (settings.requestTimeout !== undefined) server.requestTimeout = settings.requestTimeout;
+      server.setTimeout(settings.connectionTimeout ?? 0);
+      return server;
+    },
     logger:
       options.logger === false ? false : { level: config.logLevel, stream: options.logStream },
     logController: new LogController({ disableRequestLogging: true }),
@@ -74,6 +101,8 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   await app.register(configPlugin, { config });
   await app.register(errorsPlugin);
   await app.register(storePlugin, { store: options.store });
+  app.decorate('listingFastPath', fastPath);
+  if (config.pageCacheMb > 0) fastPath.enable(app.store);
   await app.register(securityHeadersPlugin);
   await app.register(httpPlugin);
   await app.register(rateLimitPlugin);

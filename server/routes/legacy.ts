@@ -63,6 +63,11 @@ const legacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { parameterRules: PARAMETER_RULES },
       // Compressed here, from the copies above, rather than anew for every answer.
       compress: false,
+      // The answer as sent, kept for the fast path to send again while the page stays.
+      onSend: (request, reply, payload, done) => {
+        app.listingFastPath.keep(request.raw, reply.statusCode, reply.getHeaders(), payload);
+        done(null, payload);
+      },
     },
     (request, reply) => {
       const { id, limit, offset } = request.query;
@@ -71,6 +76,7 @@ const legacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const from = offset === undefined ? 0 : Number(offset);
       const page = store.pageJson(Number(id), from, pageSize);
       const send = (json: string) => {
+        app.listingFastPath.answering(request.raw, json);
         reply.type('application/json; charset=utf-8');
         const vary = reply.getHeader('Vary');
         reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');

@@ -98,6 +98,11 @@ export interface ListingStore extends RateCounterStore {
    */
   pageJson(categoryId: number, offset: number, limit: number): MaybePromise<string>;
   /**
+   * The page as pageJson would answer it when the store holds it rendered and current, at
+   * once; undefined otherwise. Optional: a store without it never takes the fast path.
+   */
+  renderedPageJson?(categoryId: number, offset: number, limit: number): string | undefined;
+  /**
    * One page of the groups matching `terms`, best matches first, then newest first, as the
    * JSON text `{"data":[...],"next_offset":...}`.
    */

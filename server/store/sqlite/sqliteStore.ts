@@ -279,6 +279,16 @@ export class SqliteListingStore implements ListingStore {
     return json;
   }
 
+  /**
+   * The page as pageJson would answer it, if it is rendered and still current; never reads
+   * the groups (the listing's fast path asks this first).
+   */
+  renderedPageJson(categoryId: number, offset: number, limit: number): string | undefined {
+    if (!this.cache) return undefined;
+    this.dropPagesIfWrittenElsewhere();
+    return this.cache.get(`${categoryId}/${offset}/${limit}`);
+  }
+
   /** Bytes the rendered pages kept are counted at. */
   get pageCacheBytes(): number {
     return this.cache?.calculatedSize ?? 0;
