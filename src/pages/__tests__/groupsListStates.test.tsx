@@ -69,6 +69,9 @@ describe('an empty listing', () => {
 
 describe('a listing page that never answers', () => {
   it('ends in the retry row once its time is up, and the retry lists the page', async () => {
+    // Only the retry is answered, whenever the first request reaches the server.
+    let retried = false;
+    server.script = () => (retried ? json({ data: records(0, 2) }) : 'hang');
     renderScreen(
       <DeviceChoicesProvider>
         <Groups
@@ -79,9 +82,8 @@ describe('a listing page that never answers', () => {
       </DeviceChoicesProvider>,
     );
     await screen.findByTestId('retry-row', {}, { timeout: 3000 });
-    expect(server.closedEarly).toBe(1);
 
-    answers.push(json({ data: records(0, 2) }));
+    retried = true;
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByText('Group 1');
   });

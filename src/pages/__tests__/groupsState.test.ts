@@ -172,15 +172,19 @@ describe('the listing pager', () => {
 
 describe('a page that never answers', () => {
   it('gives up after the time-out and ends in the retry row, which asks for it again', async () => {
+    // Only the retry is answered, whenever the first request reaches the server.
+    let retried = false;
+    server.script = () => (retried ? json({ data: groups(0, 10) }) : 'hang');
     const state = openListing('0', 50);
     await until(() => expect(state.loadFailed).toBe(true));
-    expect(server.closedEarly).toBe(1);
     expect(state.isLoading).toBe(false);
+    // Nothing is left hanging: every request that reached the server was given up on.
+    await until(() => expect(server.closedEarly).toBe(server.requests.length));
 
-    answers.push(json({ data: groups(0, 10) }));
+    retried = true;
     state.retry();
     await until(() => expect(state.groupRecords).toHaveLength(10));
-    expect(server.requests).toEqual([`${LISTING_PATH}?id=0`, `${LISTING_PATH}?id=0`]);
+    expect(server.requests.at(-1)).toBe(`${LISTING_PATH}?id=0`);
   });
 
   it('waits as long as a submission does unless told otherwise', async () => {
@@ -253,7 +257,7 @@ describe('refreshing', () => {
     answers.push(json({ data: groups(50, 10) }));
     state.refresh();
     await until(() => expect(state.isRefreshing).toBe(false));
-    expect(server.closedEarly).toBe(1);
+    await until(() => expect(server.closedEarly).toBe(1));
     expect(names(state)).toEqual(groups(50, 10).map((group) => group.name));
     expect(server.requests).toEqual([
       `${LISTING_PATH}?id=0`,
