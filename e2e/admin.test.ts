@@ -1,3 +1,6 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { LISTING_PATH, reportPath, SUBMISSION_PATH } from '@join-vossari/contract';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
@@ -215,18 +218,21 @@ describeInBrowser('the moderation console in the browser', () => {
       const answer = await post(headers, body);
       expect([answer.statusCode, answer.body]).toEqual([403, expect.stringMatching(/Refused/)]);
     }
-    // A page of another site posting the form: the browser sends no cookie with it.
-    const other = await startService();
+    // A page of another site posting the form: the browser sends no cookie with it. That site
+    // is a bare server, so no policy of our own stands between its form and the console.
+    const form =
+      `<form method="post" action="${service.url}/admin/groups/${target.id}/remove">` +
+      `<input name="csrf" value="${csrf}"><button>Go</button></form>`;
+    const other = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(form);
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
     try {
-      await page.goto(`${other.url}/`);
-      await page.setContent(
-        `<form method="post" action="${service.url}/admin/groups/${target.id}/remove">` +
-          `<input name="csrf" value="${csrf}"><button>Go</button></form>`,
-      );
+      await page.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
       await page.getByRole('button', { name: 'Go' }).click();
       await page.getByText('Refused', { exact: true }).first().waitFor();
     } finally {
-      await other.stop();
+      await new Promise((resolve) => other.close(resolve));
     }
     expect((await listed(service, GAMING)).map((g) => g.id)).toContain(target.id);
   });
