@@ -170,11 +170,16 @@ ${
           group.id,
           'remove',
           options,
-          '<button type="submit" class="danger">Remove</button>',
+          `<button type="submit" class="danger" aria-describedby="g${group.id}">Remove</button>`,
         )
       : '',
     canRestore
-      ? actionForm(group.id, 'restore', options, '<button type="submit">Restore</button>')
+      ? actionForm(
+          group.id,
+          'restore',
+          options,
+          `<button type="submit" aria-describedby="g${group.id}">Restore</button>`,
+        )
       : '',
     actionForm(
       group.id,
@@ -182,7 +187,7 @@ ${
       options,
       `<label for="move${group.id}">Move to category</label>
 <select id="move${group.id}" name="category_id">${options_}</select>
-<button type="submit">Move</button>`,
+<button type="submit" aria-describedby="g${group.id}">Move</button>`,
     ),
   ].join('\n');
   return `<article class="group" aria-labelledby="${heading}">

@@ -129,3 +129,33 @@ describe('console sessions', () => {
     expect(unknownCategory.headers.location).toBe('/admin?notice=unchanged-5');
   });
 });
+
+describe('the New groups page', () => {
+  it('pages newest first and flags what came in since this session marked groups seen', async () => {
+    const { url, store } = await start(path.join(tempDir('console-new'), 'listing.sqlite'));
+    const { cookie, csrf } = await signIn(url);
+    const page = async (query = '') =>
+      (await httpRequest(url, `/admin/new${query}`, { headers: { cookie } })).body;
+    const ids = (html: string) =>
+      [...html.matchAll(/<dt>Group id<\/dt><dd>(\d+)</g)].map((m) => m[1]);
+    const flagged = (html: string) =>
+      html.split('New since you last marked groups seen').length - 1;
+
+    const first = await page();
+    expect(ids(first)).toEqual(Array.from({ length: 20 }, (_, i) => String(20 - i)));
+    expect(flagged(first)).toBe(20);
+
+    expect(
+      (await post(url, '/admin/new/seen', { csrf, group_id: '20' }, { cookie })).statusCode,
+    ).toBe(303);
+    store.addGroup({
+      categoryId: 3,
+      name: 'Came in later',
+      link: 'https://chat.whatsapp.com/LaterLaterLaterLater1',
+    });
+    const later = await page();
+    expect(ids(later).slice(0, 2)).toEqual(['21', '20']);
+    expect(flagged(later)).toBe(1);
+    expect(ids(await page('?before=5'))).toEqual(['4', '3', '2', '1']);
+  });
+});
