@@ -17,6 +17,7 @@ export const colors = {
   /** Plain black, for the drawer's entry labels. */
   textStrong: '#000000',
   secondaryText: '#757575',
+  disabledText: '#767676',
   divider: '#E0E0E0',
   error: '#D32F2F',
   /** The more-apps panel. */
@@ -29,6 +30,7 @@ export const colors = {
   pressedSelected: '#C5CAE9',
   pressedOverlay: 'rgba(0, 0, 0, 0.08)',
   primaryPressedOverlay: 'rgba(63, 81, 181, 0.12)',
+  onPrimaryPressedOverlay: 'rgba(255, 255, 255, 0.2)',
   scrim: 'rgba(0, 0, 0, 0.54)',
   lightScrim: 'rgba(0, 0, 0, 0.2)',
   shadow: 'rgba(0, 0, 0, 0.25)',

@@ -20,6 +20,7 @@ export function Button({
   tone = 'primary',
   large = false,
   accessibilityLabel,
+  disabled = false,
   style,
   testID,
 }: {
@@ -30,6 +31,7 @@ export function Button({
   large?: boolean;
   /** Only where the label alone would not say which of several buttons this is. */
   accessibilityLabel?: string;
+  disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
@@ -39,6 +41,8 @@ export function Button({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
@@ -47,13 +51,28 @@ export function Button({
         style,
       ]}
     >
-      <Text style={[styles.label, large && styles.largeLabel, { color: look.label }]}>{label}</Text>
+      <Text
+        style={[
+          styles.label,
+          large && styles.largeLabel,
+          { color: disabled ? colors.disabledText : look.label },
+        ]}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 4, paddingHorizontal: 16, paddingVertical: 8, alignItems: 'center' },
+  button: {
+    minHeight: 36,
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   large: { paddingHorizontal: 24, paddingVertical: 12, elevation: 2 },
   label: { fontSize: 14, fontWeight: '500', textAlign: 'center' },
   largeLabel: { fontSize: 24, fontWeight: '400' },

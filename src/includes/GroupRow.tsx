@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { GroupRecord } from '../api/listingEndpoint';
 import { colors } from '../theme';
+import { Button } from './Button';
 import { Icon } from './Icon';
 
 /** Every group row has this height, so a list can place rows without measuring. */
@@ -30,14 +31,7 @@ export const GroupRow = memo(function GroupRow({
           {record.category_name}
         </Text>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Join ${name}`}
-        onPress={() => onJoin(record)}
-        style={({ pressed }) => [styles.joinButton, pressed && styles.joinButtonPressed]}
-      >
-        <Text style={styles.joinLabel}>Join</Text>
-      </Pressable>
+      <Button label="Join" accessibilityLabel={`Join ${name}`} onPress={() => onJoin(record)} />
       {onMoreActions && (
         <Pressable
           accessibilityRole="button"
@@ -67,14 +61,6 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, marginRight: 12 },
   title: { fontSize: 16, color: colors.text },
   subtitle: { fontSize: 14, color: colors.secondaryText, marginTop: 2 },
-  joinButton: {
-    backgroundColor: colors.primary,
-    borderRadius: 4,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-  },
-  joinButtonPressed: { backgroundColor: colors.primaryDark },
-  joinLabel: { color: colors.onPrimary, fontWeight: '500', fontSize: 14 },
   moreButton: {
     width: 40,
     height: 44,

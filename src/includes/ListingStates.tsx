@@ -1,10 +1,11 @@
 import { NavigationContext, StackActions } from '@react-navigation/native';
 import { useContext } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ALL_GROUPS_CATEGORY_ID } from '../catalogue/categoryCatalogue';
 import { ROUTES } from '../navigation/routes';
 import { colors } from '../theme';
+import { Button } from './Button';
 
 export const EMPTY_CATEGORY_TEXT = 'No groups are listed in this category yet.';
 export const EMPTY_DIRECTORY_TEXT = 'No groups are listed yet.';
@@ -20,14 +21,11 @@ export function EmptyListing({ categoryId }: { categoryId: string }) {
         {categoryId === ALL_GROUPS_CATEGORY_ID ? EMPTY_DIRECTORY_TEXT : EMPTY_CATEGORY_TEXT}
       </Text>
       {navigation && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={ADD_ONE_LABEL}
+        <Button
+          label={ADD_ONE_LABEL}
           onPress={() => navigation.dispatch(StackActions.push(ROUTES.addGroup))}
-          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-        >
-          <Text style={styles.buttonLabel}>{ADD_ONE_LABEL}</Text>
-        </Pressable>
+          style={styles.button}
+        />
       )}
     </View>
   );
@@ -45,14 +43,6 @@ export function EndOfListing() {
 const styles = StyleSheet.create({
   empty: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 48 },
   emptyText: { fontSize: 16, color: colors.text, textAlign: 'center' },
-  button: {
-    marginTop: 20,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 4,
-    backgroundColor: colors.primary,
-  },
-  buttonPressed: { backgroundColor: colors.primaryDark },
-  buttonLabel: { color: colors.onPrimary, fontSize: 14, fontWeight: '500' },
+  button: { marginTop: 20, paddingVertical: 10 },
   endText: { fontSize: 14, color: colors.secondaryText },
 });

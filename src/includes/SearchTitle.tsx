@@ -87,5 +87,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 22,
   },
-  iconButtonPressed: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
+  iconButtonPressed: { backgroundColor: colors.onPrimaryPressedOverlay },
 });

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
+import { Button } from './Button';
 
 /** A dialog's heading, announced as one. */
 export function DialogTitle({ children }: { children: string }) {
@@ -30,16 +31,14 @@ export function DialogButton({
   accessibilityLabel?: string;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
+    <Button
+      label={label}
+      tone="text"
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-    >
-      <Text style={[styles.buttonLabel, disabled && styles.buttonLabelDisabled]}>{label}</Text>
-    </Pressable>
+      disabled={disabled}
+      accessibilityLabel={accessibilityLabel}
+      style={styles.button}
+    />
   );
 }
 
@@ -52,8 +51,5 @@ const styles = StyleSheet.create({
     marginTop: 16,
     gap: 8,
   },
-  button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
-  buttonPressed: { backgroundColor: colors.pressedOverlay },
-  buttonLabel: { color: colors.primary, fontSize: 14, fontWeight: '500', textAlign: 'center' },
-  buttonLabelDisabled: { color: '#767676' },
+  button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12 },
 });

@@ -36,8 +36,8 @@ export function privacyPolicyUrl(): string {
 /** Room kept empty below the last entry, so the banner ad never covers it. */
 export const END_MARGIN = 60;
 
-const entryTextStyle: TextStyle = { color: '#000000', fontSize: 14, fontWeight: '500' };
-const entryIconColor = '#757575';
+const entryTextStyle: TextStyle = { color: colors.textStrong, fontSize: 14, fontWeight: '500' };
+const entryIconColor = colors.secondaryText;
 
 type Navigation = DrawerContentComponentProps['navigation'];
 
@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
     minHeight: 56,
     paddingHorizontal: 16,
   },
-  entryPressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  entryPressed: { backgroundColor: colors.pressedOverlay },
   entryLabel: { marginStart: 32, flexShrink: 1 },
   endMargin: { height: END_MARGIN },
   status: { paddingStart: 72, paddingEnd: 16 },

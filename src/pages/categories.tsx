@@ -6,36 +6,28 @@ import { categoryCatalogue, type CatalogueRow } from '../catalogue/categoryCatal
 import { FooterSpacer } from '../includes/FooterSpacer';
 import { readableColumn } from '../includes/readableColumn';
 import type { RootStackParamList } from '../navigation/routes';
-import { useScreenState, ScreenState } from '../state/ScreenState';
-import { colors } from '../theme';
+import { colors, shadows } from '../theme';
 
 export const CATEGORY_TILE_SUBTITLE = '100+ Groups Available.';
 
 type StackNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
 
-/** The category screen's data: the whole catalogue, fixed for the life of the screen. */
-export class _CategoryScreenState extends ScreenState {
-  readonly _categories: readonly CatalogueRow[] = categoryCatalogue;
+/** The category screen's rows: the whole catalogue, fixed for the life of the app. */
+const _categories: readonly CatalogueRow[] = categoryCatalogue;
 
-  /** Opens the listing of one category; nothing else happens on the way. */
-  openCategory(row: CatalogueRow, navigation: StackNavigation): void {
-    navigation.push('groups', { categoryId: row.id });
-  }
+/** Opens the listing of one category; nothing else happens on the way. */
+function openCategory(row: CatalogueRow, navigation: StackNavigation): void {
+  navigation.push('groups', { categoryId: row.id });
 }
 
 /** Every category of the directory, each opening the listing of its groups. */
 export function CategoryScreen() {
-  const state = useScreenState(() => new _CategoryScreenState());
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
     <View style={styles.screen}>
       <ScrollView testID="category-list" style={styles.list} contentContainerStyle={readableColumn}>
-        {state._categories.map((row) => (
-          <CategoryTile
-            key={row.id}
-            row={row}
-            onPress={() => state.openCategory(row, navigation)}
-          />
+        {_categories.map((row) => (
+          <CategoryTile key={row.id} row={row} onPress={() => openCategory(row, navigation)} />
         ))}
       </ScrollView>
       <FooterSpacer />
@@ -69,9 +61,9 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     borderRadius: 6,
     backgroundColor: colors.primary,
-    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
+    boxShadow: shadows.tile,
   },
   tilePressed: { backgroundColor: colors.primaryDark },
-  name: { color: '#FFFFFF', fontSize: 24, textAlign: 'left' },
-  subtitle: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 17, marginTop: 4, textAlign: 'left' },
+  name: { color: colors.onPrimary, fontSize: 24, textAlign: 'left' },
+  subtitle: { color: colors.onPrimaryDim, fontSize: 17, marginTop: 4, textAlign: 'left' },
 });

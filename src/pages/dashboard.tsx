@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ALL_GROUPS_CATEGORY_ID } from '../catalogue/categoryCatalogue';
+import { Button } from '../includes/Button';
 import { readableColumn } from '../includes/readableColumn';
 import { Dialog, DialogControl, type DialogHandle } from '../navigation/dialogs';
 import type { RootStackParamList } from '../navigation/routes';
@@ -12,7 +13,7 @@ import { targeting, type AdTargeting, type InterstitialAd } from '../platform/ad
 import { openExternalLink } from '../platform/links';
 import { reportUncaught, runDetached } from '../platform/uncaught';
 import { settings } from '../settings';
-import { colors } from '../theme';
+import { colors, shadows } from '../theme';
 
 type StackNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
 
@@ -91,22 +92,13 @@ function MoreAppsPromptContent({ handle }: { handle: DialogHandle }) {
     <View testID="more-apps-prompt">
       <Text style={styles.promptText}>{MORE_APPS_PROMPT_TEXT}</Text>
       <View style={styles.promptButtons}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Confirm"
-          onPress={confirm}
-          style={({ pressed }) => [styles.promptButton, styles.confirm, pressed && styles.pressed]}
-        >
-          <Text style={styles.promptButtonLabel}>Confirm</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Cancel"
+        <Button label="Confirm" tone="confirm" onPress={confirm} style={styles.promptButton} />
+        <Button
+          label="Cancel"
+          tone="cancel"
           onPress={() => handle.close()}
-          style={({ pressed }) => [styles.promptButton, styles.cancel, pressed && styles.pressed]}
-        >
-          <Text style={styles.promptButtonLabel}>Cancel</Text>
-        </Pressable>
+          style={styles.promptButton}
+        />
       </View>
     </View>
   );
@@ -139,14 +131,12 @@ export function DashboardScreen() {
           <Text style={styles.moreAppsTitle}>More Apps from Developer</Text>
           <Text style={styles.moreAppsSubtitle}>You will be redirected to google play store.</Text>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="More Apps"
+        <Button
+          label="More Apps"
+          tone="light"
           onPress={() => state._onLoading(true)}
-          style={({ pressed }) => [styles.moreAppsButton, pressed && styles.pressed]}
-        >
-          <Text style={styles.moreAppsButtonLabel}>More Apps</Text>
-        </Pressable>
+          style={styles.moreAppsButton}
+        />
       </View>
       <Dialog control={state.moreAppsPrompt}>
         {(handle) => <MoreAppsPromptContent handle={handle} />}
@@ -190,13 +180,13 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
     marginVertical: 6,
     borderRadius: 8,
-    boxShadow: '0px 3px 8px rgba(0, 0, 0, 0.22)',
+    boxShadow: shadows.panel,
   },
   browsingPanel: { backgroundColor: colors.primary, padding: 12 },
   panelText: { paddingTop: 8, paddingBottom: 16, paddingHorizontal: 8, borderRadius: 6 },
-  heading: { color: '#FFFFFF', fontSize: 26, fontWeight: '500', textAlign: 'left' },
+  heading: { color: colors.onPrimary, fontSize: 26, fontWeight: '500', textAlign: 'left' },
   subLine: {
-    color: 'rgba(255, 255, 255, 0.75)',
+    color: colors.onPrimaryDim,
     fontSize: 16,
     marginTop: 6,
     textAlign: 'left',
@@ -208,20 +198,14 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     rowGap: 12,
     alignItems: 'center',
-    backgroundColor: '#00796B',
+    backgroundColor: colors.accent,
     paddingVertical: 16,
     paddingHorizontal: 16,
   },
   moreAppsText: { flexGrow: 1, flexShrink: 1, flexBasis: 140, marginRight: 12 },
-  moreAppsTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '500' },
-  moreAppsSubtitle: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 14, marginTop: 4 },
-  moreAppsButton: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 4,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-  },
-  moreAppsButtonLabel: { color: '#00796B', fontWeight: '500', fontSize: 14 },
+  moreAppsTitle: { color: colors.onPrimary, fontSize: 18, fontWeight: '500' },
+  moreAppsSubtitle: { color: colors.onPrimaryDim, fontSize: 14, marginTop: 4 },
+  moreAppsButton: { paddingHorizontal: 14 },
   pressed: { opacity: 0.7 },
   promptText: { fontSize: 16, color: colors.text, textAlign: 'center' },
   promptButtons: {
@@ -231,8 +215,5 @@ const styles = StyleSheet.create({
     marginTop: 20,
     gap: 12,
   },
-  promptButton: { borderRadius: 4, paddingHorizontal: 18, paddingVertical: 10 },
-  confirm: { backgroundColor: '#1B5E20' },
-  cancel: { backgroundColor: '#F44336' },
-  promptButtonLabel: { color: '#FFFFFF', fontWeight: '500', fontSize: 14 },
+  promptButton: { paddingHorizontal: 18, paddingVertical: 10 },
 });

@@ -2,7 +2,6 @@ import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -12,6 +11,7 @@ import {
 
 import { groupIdOf } from '../api/groupId';
 import type { GroupRecord } from '../api/listingEndpoint';
+import { Button } from '../includes/Button';
 import { FooterSpacer } from '../includes/FooterSpacer';
 import { GroupRow, ROW_HEIGHT } from '../includes/GroupRow';
 import { EmptyListing, EndOfListing } from '../includes/ListingStates';
@@ -170,14 +170,7 @@ function ProgressRow({
     return (
       <View style={styles.progressRow} testID="retry-row">
         <Text style={styles.subtitle}>Could not load groups.</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Retry"
-          onPress={onRetry}
-          style={styles.retryButton}
-        >
-          <Text style={styles.retryLabel}>Retry</Text>
-        </Pressable>
+        <Button label="Retry" tone="text" onPress={onRetry} style={styles.retryButton} />
       </View>
     );
   }
@@ -211,5 +204,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   retryButton: { marginLeft: 12, paddingHorizontal: 12, paddingVertical: 6 },
-  retryLabel: { color: colors.primary, fontWeight: '500', fontSize: 14 },
 });

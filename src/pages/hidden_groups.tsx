@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { Button } from '../includes/Button';
 import { FooterSpacer } from '../includes/FooterSpacer';
 import { readableColumn } from '../includes/readableColumn';
 import { useDeviceChoices } from '../state/deviceChoices';
@@ -48,14 +49,13 @@ function HiddenGroupRow({ group, onShowAgain }: { group: HiddenGroup; onShowAgai
           {group.categoryName}
         </Text>
       </View>
-      <Pressable
-        accessibilityRole="button"
+      <Button
+        label="Show again"
+        tone="text"
         accessibilityLabel={`Show ${group.name} again`}
         onPress={onShowAgain}
-        style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-      >
-        <Text style={styles.buttonLabel}>Show again</Text>
-      </Pressable>
+        style={styles.button}
+      />
     </View>
   );
 }
@@ -76,7 +76,5 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, marginRight: 12 },
   title: { fontSize: 16, color: colors.text },
   subtitle: { fontSize: 14, color: colors.secondaryText, marginTop: 2 },
-  button: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 4 },
-  buttonPressed: { backgroundColor: colors.pressedOverlay },
-  buttonLabel: { color: colors.primary, fontSize: 14, fontWeight: '500' },
+  button: { minHeight: 44, paddingHorizontal: 12 },
 });

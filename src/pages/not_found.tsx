@@ -1,6 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../includes/Button';
 import { FooterSpacer } from '../includes/FooterSpacer';
 import { colors } from '../theme';
 
@@ -15,14 +16,11 @@ export function NotFoundScreen() {
     <View style={styles.screen} testID="not-found">
       <View style={styles.body}>
         <Text style={styles.text}>{NOT_FOUND_TEXT}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={GO_HOME_LABEL}
+        <Button
+          label={GO_HOME_LABEL}
           onPress={() => navigation.dispatch(StackActions.popToTop())}
-          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-        >
-          <Text style={styles.buttonLabel}>{GO_HOME_LABEL}</Text>
-        </Pressable>
+          style={styles.button}
+        />
       </View>
       <FooterSpacer />
     </View>
@@ -33,13 +31,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { fontSize: 18, color: colors.text, textAlign: 'center' },
-  button: {
-    marginTop: 24,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    borderRadius: 4,
-    backgroundColor: colors.primary,
-  },
-  buttonPressed: { backgroundColor: colors.primaryDark },
-  buttonLabel: { color: colors.onPrimary, fontSize: 16, fontWeight: '500' },
+  button: { marginTop: 24, paddingHorizontal: 20, paddingVertical: 10 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { AdsFacility, AdTargeting, BannerAd, InterstitialAd } from './adTypes';
 import { BannerSlots } from './bannerSlots';
+import { colors } from '../theme';
 import { debugPrint } from './debug';
 
 // No ad network serves the web build. This stand-in draws a placeholder where the banner goes,
@@ -93,11 +94,11 @@ export function BannerOverlay() {
 const styles = StyleSheet.create({
   anchor: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   placeholder: {
-    backgroundColor: '#eeeeee',
-    borderColor: '#bdbdbd',
+    backgroundColor: colors.adPlaceholder,
+    borderColor: colors.adPlaceholderBorder,
     borderWidth: StyleSheet.hairlineWidth,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: '#616161', fontSize: 12 },
+  label: { color: colors.adPlaceholderText, fontSize: 12 },
 });

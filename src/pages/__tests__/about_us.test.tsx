@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import { navigationRef } from '../../navigation/routes';
 import { settings } from '../../settings';
 import { settle, until } from '../../testing/until';
-import { _AboutScreenState, AboutScreen, INDEPENDENCE_TEXT } from '../about_us';
+import { _launchURL, AboutScreen, INDEPENDENCE_TEXT } from '../about_us';
 import { renderApp } from '../../testing/renderApp';
 
 const canOpen = jest.spyOn(Linking, 'canOpenURL');
@@ -25,9 +25,9 @@ function uncaughtLines(): string[] {
   return log.mock.calls.map((call) => String(call[0])).filter((line) => line.includes('Uncaught'));
 }
 
-describe('_AboutScreenState._launchURL', () => {
+describe('_launchURL', () => {
   it("opens the promoted app's store link", async () => {
-    await new _AboutScreenState()._launchURL();
+    await _launchURL();
     expect(canOpen.mock.calls).toEqual([[settings.promotedAppLink]]);
     expect(open.mock.calls).toEqual([[settings.promotedAppLink]]);
   });
@@ -38,7 +38,7 @@ describe('_AboutScreenState._launchURL', () => {
     ['fails to open it', () => open.mockRejectedValue(new Error('no store')), 'no store'],
   ])('fails when the launcher %s', async (_case, arrange, failure) => {
     arrange();
-    await expect(new _AboutScreenState()._launchURL()).rejects.toThrow(failure);
+    await expect(_launchURL()).rejects.toThrow(failure);
   });
 });
 

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { categoryCatalogue } from '../../catalogue/categoryCatalogue';
 import { navigationRef } from '../../navigation/routes';
 import { fakeAds } from '../../testing/fakeAds';
-import { _CategoryScreenState } from '../categories';
 import { renderApp, topRoute } from '../../testing/renderApp';
 
 async function openCategoryScreen() {
@@ -12,10 +11,6 @@ async function openCategoryScreen() {
 }
 
 describe('the category screen', () => {
-  it('starts each opening with the whole catalogue, in order', () => {
-    expect(new _CategoryScreenState()._categories).toEqual(categoryCatalogue);
-  });
-
   it('is titled "Group Categories" and shows one tile per category with the fixed second line', async () => {
     const tiles = await openCategoryScreen();
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Group Categories' });
