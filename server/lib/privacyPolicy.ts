@@ -3,12 +3,21 @@ import { mailLink, readingPage } from './html';
 
 const LAST_UPDATED = '20 December 2026';
 
-export function privacyPolicyHtml(options: { contactEmail: string; rateLimit: number }): string {
+export function privacyPolicyHtml(options: {
+  contactEmail: string;
+  rateLimit: number;
+  /** Submissions per address in any 24 hours; 0 or absent: no daily cap. */
+  dailyLimit?: number;
+}): string {
   const mail = mailLink(options.contactEmail);
+  const limits = [
+    options.rateLimit > 0 ? `${options.rateLimit} submissions a minute` : '',
+    (options.dailyLimit ?? 0) > 0 ? `${options.dailyLimit} a day` : '',
+  ].filter(Boolean);
   const limitSentence =
-    options.rateLimit > 0
-      ? `to allow at most ${options.rateLimit} submissions per address per minute`
-      : 'to protect the service from abuse';
+    limits.length > 0
+      ? `to allow at most ${limits.join(' and ')} from one network, and to limit reports`
+      : 'to limit how often one network can submit or report';
   return readingPage(
     'Privacy Policy',
     LAST_UPDATED,
@@ -30,9 +39,12 @@ only groups whose admins want them to be public.</p>
 (see below).</p>
 
 <h2>Technical information</h2>
-<p>Like any web service, ours receives the network (IP) address of each request. We use it in
-memory, ${limitSentence}. It is not stored with the groups you submit. Short-lived server logs
-may record technical details of failed requests so that we can fix faults.</p>
+<p>Like any web service, ours receives the network (IP) address of each request. We use it
+${limitSentence}. For that we keep, for up to two days, counts under a hashed form of the
+address (for IPv6 only its first half, its /64 network, hashed together with a secret key kept
+on our server), never the address itself. It is not stored with the groups you submit.
+Short-lived server logs may record technical details of failed requests so that we can fix
+faults.</p>
 
 <h2>Reports</h2>
 <p>When you report a group we store the reason you chose, the note you wrote (if any), the time,

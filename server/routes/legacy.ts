@@ -47,6 +47,7 @@ const legacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const policy = privacyPolicyHtml({
     contactEmail: config.contactEmail,
     rateLimit: config.submissionRateLimit,
+    dailyLimit: config.submissionDailyLimit,
   });
 
   // Bad percent-encodings are refused before schema validation sees the raw text.
