@@ -1,23 +1,63 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { API_ROOT } from '@join-vossari/contract';
+import { API_ROOT, firstListingPageOf } from '@join-vossari/contract';
 import fastifyStatic from '@fastify/static';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { negotiate } from '../lib/compressedPages';
+import { WebAppPage } from '../lib/webAppPage';
 import { errorReply, shapedErrorReply } from './errors';
 
 const isApiPath = (urlPath: string) => urlPath === API_ROOT || urlPath.startsWith(`${API_ROOT}/`);
 const pathOf = (url: string) => url.split('?', 1)[0] ?? url;
+const queryOf = (url: string) => new URLSearchParams(url.slice(pathOf(url).length + 1));
+
+/**
+ * Files whose name changes with their content: Expo's bundles under _expo/static, and assets
+ * named with a content hash (also their .br and .gz copies). They never change, so browsers may
+ * keep them for good; everything else is checked again on every use.
+ */
+const HASHED_NAME = /[.-][0-9a-f]{32}(?:@\d+x)?\.[\w]+(?:\.(?:br|gz))?$/;
+export function isImmutable(filePath: string): boolean {
+  return (
+    filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`) ||
+    HASHED_NAME.test(path.basename(filePath))
+  );
+}
+
+/** Adds a request header to Vary, keeping the ones named before (CORS names Origin). */
+function varyOn(reply: FastifyReply, header: string): void {
+  const current = reply.getHeader('Vary');
+  const names = String(current ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  if (names.some((name) => name === '*' || name.toLowerCase() === header.toLowerCase())) return;
+  reply.header('Vary', [...names, header].join(', '));
+}
+
+function sendPage(page: WebAppPage, request: FastifyRequest, reply: FastifyReply) {
+  const variant = page.variant(firstListingPageOf(pathOf(request.url), queryOf(request.url)));
+  const { coding, body } = WebAppPage.body(variant, negotiate(request.headers['accept-encoding']));
+  reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
+  varyOn(reply, 'Accept-Encoding');
+  if (coding !== 'identity') reply.header('Content-Encoding', coding);
+  return reply.send(body);
+}
 
 /**
  * The app's web build at '/', with its single page for the app's own routes (/allgroups,
- * /groups?…). Everything under the API root is answered as API, never with the page.
+ * /groups?…). Everything under the API root is answered as API, never with the page. The build's
+ * files go out as they are, or as the brotli or gzip copy the build wrote beside them.
  */
 export default fp(
   async (app) => {
     const { webBuildDir } = app.config;
-    const hasWebBuild = fs.existsSync(path.join(webBuildDir, 'index.html'));
+    const indexFile = path.join(webBuildDir, 'index.html');
+    const hasWebBuild = fs.existsSync(indexFile);
+    const page = hasWebBuild ? new WebAppPage(fs.readFileSync(indexFile, 'utf8')) : undefined;
 
     app.setNotFoundHandler((request, reply) => {
       const urlPath = pathOf(request.url);
@@ -25,27 +65,34 @@ export default fp(
         (request.method === 'GET' || request.method === 'HEAD') &&
         !isApiPath(urlPath) &&
         !path.posix.basename(urlPath).includes('.');
-      if (wantsPage && hasWebBuild) {
-        return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-      }
+      if (wantsPage && page) return sendPage(page, request, reply);
       const body = errorReply(404, `Nothing here: ${request.method} ${urlPath}`);
       return reply.code(404).send(shapedErrorReply(request, body));
     });
 
-    if (hasWebBuild) {
-      await app.register(fastifyStatic, {
-        root: webBuildDir,
-        index: ['index.html'],
-        dotfiles: 'ignore',
-        cacheControl: false,
-        setHeaders(res, filePath) {
-          // Expo puts a content hash in every bundle name under _expo/static.
-          const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
-          res.setHeader(
-            'Cache-Control',
-            hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-          );
-        },
+    if (page) {
+      app.get('/', (request, reply) => sendPage(page, request, reply));
+      // Its own scope, so that the hook below sees only the build's files.
+      await app.register(async (files) => {
+        // Each file may go out as its brotli or gzip copy, so caches must tell clients apart.
+        files.addHook('onSend', async (_request, reply, payload) => {
+          varyOn(reply, 'Accept-Encoding');
+          return payload;
+        });
+        await files.register(fastifyStatic, {
+          root: webBuildDir,
+          // The page itself, also at '/', comes from sendPage.
+          index: false,
+          preCompressed: true,
+          dotfiles: 'ignore',
+          cacheControl: false,
+          setHeaders(res, filePath) {
+            res.setHeader(
+              'Cache-Control',
+              isImmutable(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+            );
+          },
+        });
       });
     } else {
       app.get('/', (_request, reply) =>

@@ -372,7 +372,8 @@ describe('pages and headers', () => {
     fs.writeFileSync(path.join(webBuildDir, '_expo', 'static', 'js', 'index-abc.js'), 'run()');
     await start({ webBuildDir });
 
-    for (const url of ['/', '/allgroups', '/groups?id=3&name=Jokes', '/addgroup/']) {
+    // Addresses of listings also preload their first page: see the web app plugin's tests.
+    for (const url of ['/', '/groups?id=3&name=Jokes', '/addgroup/']) {
       const response = await get(url);
       expect([url, response.statusCode, response.body]).toEqual([
         url,

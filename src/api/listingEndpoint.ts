@@ -1,4 +1,4 @@
-import { LISTING_PATH, type GroupRecord } from '@join-vossari/contract';
+import { firstListingPagePath, LISTING_PATH, type GroupRecord } from '@join-vossari/contract';
 
 import { isJsonMediaType } from '../net/mediaType';
 import { parseJsonObject } from '../net/json';
@@ -16,9 +16,8 @@ export function listingUrl(
   limit: number,
   offset: number,
 ): string {
-  const query =
-    offset === 0 ? `?id=${categoryId}` : `?id=${categoryId}&limit=${limit}&offset=${offset}`;
-  return `${baseUrl}${LISTING_PATH}${query}`;
+  if (offset === 0) return `${baseUrl}${firstListingPagePath(categoryId)}`;
+  return `${baseUrl}${LISTING_PATH}?id=${categoryId}&limit=${limit}&offset=${offset}`;
 }
 
 export type ListingProblem =

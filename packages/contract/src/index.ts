@@ -5,6 +5,7 @@ export * from './inviteLink';
 export * from './submission';
 export * from './search';
 export * from './reports';
+export * from './webPages';
 export type {
   ErrorReply,
   GroupIdParams,
