@@ -149,7 +149,13 @@ function TitleBarSearch({ search, startOpen }: { search: GroupSearch; startOpen:
     search.setText('');
     setOpen(false);
   }, [search]);
-  usePreventRemove(open, close);
+  // The query leaves the params at once, in the back action's own turn: on the web that makes
+  // the browser's back a step of the app's history (which the router then records), rather than
+  // a step it rolls back while the params change under it.
+  usePreventRemove(open, () => {
+    navigation.setParams({ q: undefined });
+    close();
+  });
   useLayoutEffect(() => {
     navigation.setOptions(
       open
