@@ -127,6 +127,15 @@ describe('console sessions', () => {
       { cookie },
     );
     expect(unknownCategory.headers.location).toBe('/admin?notice=unchanged-5');
+    const noCategory = await post(
+      url,
+      '/admin/groups/5/move',
+      { csrf, category_id: 'x' },
+      { cookie },
+    );
+    expect(noCategory.headers.location).toBe('/admin?notice=unchanged-5');
+    const noGroup = await post(url, '/admin/groups/999/remove', { csrf }, { cookie });
+    expect(noGroup.headers.location).toBe('/admin?notice=unknown');
   });
 });
 

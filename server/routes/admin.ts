@@ -260,7 +260,9 @@ const adminRoutes: FastifyPluginAsync = async (app) => {
     restore: async (id, _form, actor) => store.restoreGroup(id, actor),
     move: async (id, form, actor) => {
       const categoryId = positiveId(form.category_id);
-      return categoryId === undefined ? undefined : store.moveGroup(id, categoryId, actor);
+      if (categoryId !== undefined) return store.moveGroup(id, categoryId, actor);
+      const group = await store.group(id);
+      return group && { done: false, group };
     },
   };
 
