@@ -117,7 +117,7 @@ export const ads: AdsFacility = {
     load(unitId, targeting) {
       rewardedAd?.removeAllListeners();
       const ad = NetworkRewarded.createForAdRequest(unitId, requestOptions(targeting));
-      const pending = new PendingShow(() => ad.show().catch(() => undefined));
+      const pending = new PendingShow(() => void ad.show().catch(() => undefined));
       ad.addAdEventsListener(({ type, payload }) => {
         switch (type) {
           case RewardedAdEventType.LOADED:

@@ -104,7 +104,9 @@ describe('pulling the list down', () => {
 
     answers.push(json({ data: records(10, 2) }));
     const pull = screen.UNSAFE_getByType(RefreshControl);
-    act(() => pull.props.onRefresh());
+    act(() => {
+      pull.props.onRefresh();
+    });
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
     await screen.findByText('Group 11');
     expect(screen.queryByText('Group 0')).toBeNull();
