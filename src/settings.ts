@@ -72,5 +72,3 @@ export const settings = Object.freeze({
   ),
   rewardedAdUnitId: pick(process.env.EXPO_PUBLIC_REWARDED_AD_UNIT_ID, TEST_ADS.rewarded),
 });
-
-export type Settings = typeof settings;

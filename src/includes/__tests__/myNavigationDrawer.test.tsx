@@ -1,10 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking, Share } from 'react-native';
 
 import { navigationRef } from '../../navigation/routes';
 import { settings } from '../../settings';
-import { settle, until } from '../../testing/until';
+import { settle } from '../../testing/settle';
 import { INVITATION_TEXT, SHARE_TEXT } from '../myNavigationDrawer';
 import { renderApp, stackRouteNames } from '../../testing/renderApp';
 
@@ -198,7 +198,7 @@ describe('the navigation drawer', () => {
       expect(open).not.toHaveBeenCalled();
 
       await act(async () => answer(true));
-      await until(() => expect(open.mock.calls).toEqual([[url]]));
+      await waitFor(() => expect(open.mock.calls).toEqual([[url]]));
       expect(stackRouteNames()).toEqual(['root']);
       expect(uncaughtLines()).toEqual([]);
     });
@@ -211,7 +211,7 @@ describe('the navigation drawer', () => {
       arrange();
       await renderAppWithOpenDrawer();
       pressEntry(label);
-      await until(() => expect(uncaughtLines()).toEqual([`Uncaught error: ${failure}`]));
+      await waitFor(() => expect(uncaughtLines()).toEqual([`Uncaught error: ${failure}`]));
       expect(drawerIsOpen()).toBe(false);
       expect(stackRouteNames()).toEqual(['root']);
       expect(navigationRef.getCurrentRoute()?.name).toBe('frame');

@@ -8,7 +8,7 @@ import * as debug from '../../platform/debug';
 import type { RewardedEvent } from '../../platform/adTypes';
 import { settings } from '../../settings';
 import { fakeAds } from '../../testing/fakeAds';
-import { settle } from '../../testing/until';
+import { settle } from '../../testing/settle';
 import { _AddGroupScreenState } from '../add_group';
 import { addGroupFormOptions, type AddGroupValues } from '../addGroupValidation';
 import { agreeToTermsBeforehand, renderApp } from '../../testing/renderApp';

@@ -9,7 +9,7 @@ import * as debug from '../../platform/debug';
 import type { TermsAgreement } from '../../state/termsAgreement';
 import { fakeAds } from '../../testing/fakeAds';
 import { json, ScriptedServer, type ScriptedAnswer } from '../../testing/scriptedServer';
-import { settle, until } from '../../testing/until';
+import { settle } from '../../testing/settle';
 import {
   _AddGroupScreenState,
   ADDED_MESSAGE,
@@ -94,7 +94,7 @@ describe('submitting a group', () => {
     await openAddGroup();
     fillIn('Gaming', 'Friends Forever', LINK);
     pressAddGroup();
-    await until(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
     expect(stack()).toEqual(['root', '/addgroup', 'dialog']);
     const loading = screen.getByTestId('loading-dialog');
     expect(within(loading).queryByText(/./)).toBeNull();
@@ -259,7 +259,7 @@ describe('leaving while the reply is awaited', () => {
     await openAddGroup();
     fillIn('Gaming', 'Friends Forever', LINK);
     pressAddGroup();
-    await until(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
     act(() => navigationRef.goBack());
     expect(stack()).toEqual(['root', '/addgroup']);
 
@@ -275,7 +275,7 @@ describe('leaving while the reply is awaited', () => {
     await openAddGroup();
     fillIn('Gaming', 'Friends Forever', LINK);
     pressAddGroup();
-    await until(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
     act(() => navigationRef.goBack());
     act(() => navigationRef.goBack());
     expect(stack()).toEqual(['root']);
@@ -298,7 +298,7 @@ describe('leaving while the reply is awaited', () => {
     expect(stack()).toEqual(['root', '/addgroup', 'dialog']);
     state.detach();
     expect(await act(() => submission)).toBe(0);
-    await until(() => expect(server.closedEarly).toBe(1));
+    await waitFor(() => expect(server.closedEarly).toBe(1));
     expect(stack()).toEqual(['root', '/addgroup']);
   });
 });

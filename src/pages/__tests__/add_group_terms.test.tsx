@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { TERMS_RULES, TERMS_TITLE } from '../../includes/TermsDialog';
@@ -6,7 +6,7 @@ import { navigationRef } from '../../navigation/routes';
 import { TermsAgreement } from '../../state/termsAgreement';
 import { renderApp, stackRouteNames } from '../../testing/renderApp';
 import { json, ScriptedServer, type ScriptedAnswer } from '../../testing/scriptedServer';
-import { settle, until } from '../../testing/until';
+import { settle } from '../../testing/settle';
 import { _AddGroupScreenState, ADDED_MESSAGE } from '../add_group';
 
 let mockListingBaseUrl = '';
@@ -79,7 +79,7 @@ describe('the terms before the first submission', () => {
     await openFilledForm();
     await pressAddGroup();
     expect(termsDialog()).toBeNull();
-    await until(() => expect(server.requests).toHaveLength(2));
+    await waitFor(() => expect(server.requests).toHaveLength(2));
   });
 
   it('does not ask about a form that fails its checks', async () => {
@@ -110,7 +110,7 @@ describe('the terms before the first submission', () => {
     fireEvent.press(
       within(termsDialog()!).getByRole('link', { name: 'Read the full Terms of Use' }),
     );
-    await until(() =>
+    await waitFor(() =>
       expect(open).toHaveBeenCalledWith(
         `${server.baseUrl}/morvane/api/join-vossari/terms-of-use.html`,
       ),

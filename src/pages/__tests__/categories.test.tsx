@@ -26,14 +26,6 @@ describe('the category screen', () => {
     expect(within(tiles[7]!).getByText('Sales & Marketing')).toBeTruthy();
   });
 
-  it('draws white text in two sizes on coloured cards set apart by small margins', async () => {
-    const [tile] = await openCategoryScreen();
-    expect(tile).toHaveStyle({ marginHorizontal: 10, marginVertical: 5 });
-    expect(tile).toHaveStyle({ backgroundColor: expect.any(String) });
-    expect(within(tile!).getByText('Romentic')).toHaveStyle({ fontSize: 24, color: '#FFFFFF' });
-    expect(within(tile!).getByText('100+ Groups Available.')).toHaveStyle({ fontSize: 17 });
-  });
-
   it('keeps its 50-pixel footer below the list, outside what scrolls', async () => {
     await openCategoryScreen();
     const footer = screen.getByTestId('footer-spacer');

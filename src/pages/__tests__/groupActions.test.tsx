@@ -5,7 +5,7 @@ import { navigationRef } from '../../navigation/routes';
 import { HiddenGroups } from '../../state/hiddenGroups';
 import { renderApp, stackRouteNames } from '../../testing/renderApp';
 import { json, later, ScriptedServer, type ScriptedAnswer } from '../../testing/scriptedServer';
-import { settle } from '../../testing/until';
+import { settle } from '../../testing/settle';
 
 let mockListingBaseUrl = '';
 jest.mock('../../settings', () => {

@@ -6,7 +6,7 @@ import { navigationRef } from '../../navigation/routes';
 import { SEARCH_DELAY_MS } from '../../state/GroupSearch';
 import { renderApp, stackRouteNames, topRoute } from '../../testing/renderApp';
 import { json, ScriptedServer, type ScriptedAnswer } from '../../testing/scriptedServer';
-import { settle } from '../../testing/until';
+import { settle } from '../../testing/settle';
 
 let mockListingBaseUrl = '';
 jest.mock('../../settings', () => {

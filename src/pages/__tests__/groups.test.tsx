@@ -5,7 +5,7 @@ import { decodeGroupRecord } from '../../api/listingEndpoint';
 import { renderScreen } from '../../testing/renderApp';
 import { json, ScriptedServer, type ScriptedAnswer } from '../../testing/scriptedServer';
 import { DeviceChoicesProvider } from '../../state/deviceChoices';
-import { settle } from '../../testing/until';
+import { settle } from '../../testing/settle';
 import { Groups, joinGroup } from '../groups';
 
 let server: ScriptedServer;

@@ -1,6 +1,7 @@
+import { waitFor } from '@testing-library/react-native';
 import { LISTING_PATH } from '../../api/listingEndpoint';
 import { json, later, ScriptedServer, type ScriptedAnswer } from '../../testing/scriptedServer';
-import { settle, until } from '../../testing/until';
+import { settle } from '../../testing/settle';
 import type { HttpClient, HttpGetOptions } from '../../platform/http';
 import { _GroupsState } from '../groupsState';
 
@@ -40,14 +41,14 @@ describe('the listing pager', () => {
     );
     const state = openListing();
     expect(state.isLoading).toBe(true);
-    await until(() => expect(state.groupRecords).toHaveLength(25));
+    await waitFor(() => expect(state.groupRecords).toHaveLength(25));
     expect(state.offset).toBe(10);
     expect(state.isLoading).toBe(false);
 
     state.onEndReached();
-    await until(() => expect(state.groupRecords).toHaveLength(28));
+    await waitFor(() => expect(state.groupRecords).toHaveLength(28));
     state.onEndReached();
-    await until(() => expect(state.groupRecords).toHaveLength(31));
+    await waitFor(() => expect(state.groupRecords).toHaveLength(31));
 
     expect(server.requests).toEqual([
       `${LISTING_PATH}?id=0`,
@@ -70,7 +71,7 @@ describe('the listing pager', () => {
   it('sends no second request while a page is loading', async () => {
     answers.push(json({ data: groups(0, 10) }));
     const state = openListing('5');
-    await until(() => expect(state.groupRecords).toHaveLength(10));
+    await waitFor(() => expect(state.groupRecords).toHaveLength(10));
     state.onEndReached();
     expect(state.isLoading).toBe(true);
     state.onEndReached();
@@ -85,13 +86,13 @@ describe('the listing pager', () => {
   it('treats an empty page as a page: nothing appended, offset still moves on', async () => {
     answers.push(json({ data: groups(0, 10) }), json({ data: [] }), json({ data: groups(10, 1) }));
     const state = openListing();
-    await until(() => expect(state.groupRecords).toHaveLength(10));
+    await waitFor(() => expect(state.groupRecords).toHaveLength(10));
     state.onEndReached();
-    await until(() => expect(state.offset).toBe(20));
+    await waitFor(() => expect(state.offset).toBe(20));
     expect(state.isLoading).toBe(false);
     expect(state.groupRecords).toHaveLength(10);
     state.onEndReached();
-    await until(() => expect(state.groupRecords).toHaveLength(11));
+    await waitFor(() => expect(state.groupRecords).toHaveLength(11));
     expect(server.requests.at(-1)).toBe(`${LISTING_PATH}?id=0&limit=10&offset=20`);
   });
 
@@ -107,13 +108,13 @@ describe('the listing pager', () => {
   ])('after %s shows a retry row and retries the same page', async (_case, failure) => {
     answers.push(failure, json({ data: groups(0, 10) }));
     const state = openListing();
-    await until(() => expect(state.loadFailed).toBe(true));
+    await waitFor(() => expect(state.loadFailed).toBe(true));
     expect(state.isLoading).toBe(false);
     expect(state.offset).toBe(0);
     expect(state.groupRecords).toHaveLength(0);
 
     state.retry();
-    await until(() => expect(state.groupRecords).toHaveLength(10));
+    await waitFor(() => expect(state.groupRecords).toHaveLength(10));
     expect(state.loadFailed).toBe(false);
     expect(server.requests).toEqual([`${LISTING_PATH}?id=0`, `${LISTING_PATH}?id=0`]);
   });
@@ -121,9 +122,9 @@ describe('the listing pager', () => {
   it('does not page on while a failed page waits for its retry', async () => {
     answers.push(json({ data: groups(0, 10) }), { status: 503, body: 'busy' });
     const state = openListing();
-    await until(() => expect(state.groupRecords).toHaveLength(10));
+    await waitFor(() => expect(state.groupRecords).toHaveLength(10));
     state.onEndReached();
-    await until(() => expect(state.loadFailed).toBe(true));
+    await waitFor(() => expect(state.loadFailed).toBe(true));
     state.onEndReached();
     await settle();
     expect(server.requests).toHaveLength(2);
@@ -135,7 +136,7 @@ describe('the listing pager', () => {
     const state = openListing();
     const redraws = jest.fn();
     state.subscribe(redraws);
-    await until(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
     state.detach();
     await settle(150);
     expect(redraws).not.toHaveBeenCalled();
@@ -143,15 +144,15 @@ describe('the listing pager', () => {
 
   it('aborts the page in flight on teardown, and asks for it again when shown again', async () => {
     const state = openListing();
-    await until(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
     state.detach();
-    await until(() => expect(server.closedEarly).toBe(1));
+    await waitFor(() => expect(server.closedEarly).toBe(1));
     expect(state.loadFailed).toBe(false);
     expect(state.offset).toBe(0);
 
     answers.push(json({ data: groups(0, 10) }));
     state.attach();
-    await until(() => expect(state.groupRecords).toHaveLength(10));
+    await waitFor(() => expect(state.groupRecords).toHaveLength(10));
     expect(server.requests).toEqual([`${LISTING_PATH}?id=0`, `${LISTING_PATH}?id=0`]);
   });
 
@@ -160,9 +161,9 @@ describe('the listing pager', () => {
     const state = openListing();
     state.detach();
     state.attach();
-    await until(() => expect(state.groupRecords).toHaveLength(10));
+    await waitFor(() => expect(state.groupRecords).toHaveLength(10));
     state.onEndReached();
-    await until(() => expect(state.groupRecords).toHaveLength(20));
+    await waitFor(() => expect(state.groupRecords).toHaveLength(20));
     expect(server.requests).toEqual([
       `${LISTING_PATH}?id=0`,
       `${LISTING_PATH}?id=0&limit=10&offset=10`,
@@ -176,14 +177,14 @@ describe('a page that never answers', () => {
     let retried = false;
     server.script = () => (retried ? json({ data: groups(0, 10) }) : 'hang');
     const state = openListing('0', 50);
-    await until(() => expect(state.loadFailed).toBe(true));
+    await waitFor(() => expect(state.loadFailed).toBe(true));
     expect(state.isLoading).toBe(false);
     // Nothing is left hanging: every request that reached the server was given up on.
-    await until(() => expect(server.closedEarly).toBe(server.requests.length));
+    await waitFor(() => expect(server.closedEarly).toBe(server.requests.length));
 
     retried = true;
     state.retry();
-    await until(() => expect(state.groupRecords).toHaveLength(10));
+    await waitFor(() => expect(state.groupRecords).toHaveLength(10));
     expect(server.requests.at(-1)).toBe(`${LISTING_PATH}?id=0`);
   });
 
@@ -204,13 +205,13 @@ describe('the end of the list', () => {
   it('is marked once a page comes back empty, and unmarked when a later page brings rows', async () => {
     answers.push(json({ data: groups(0, 10) }), json({ data: [] }), json({ data: groups(10, 2) }));
     const state = openListing();
-    await until(() => expect(state.groupRecords).toHaveLength(10));
+    await waitFor(() => expect(state.groupRecords).toHaveLength(10));
     expect(state.reachedEnd).toBe(false);
     state.onEndReached();
-    await until(() => expect(state.reachedEnd).toBe(true));
+    await waitFor(() => expect(state.reachedEnd).toBe(true));
     expect(state.isEmpty).toBe(false);
     state.onEndReached();
-    await until(() => expect(state.groupRecords).toHaveLength(12));
+    await waitFor(() => expect(state.groupRecords).toHaveLength(12));
     expect(state.reachedEnd).toBe(false);
   });
 
@@ -218,7 +219,7 @@ describe('the end of the list', () => {
     answers.push(json({ data: [] }));
     const state = openListing('7');
     expect(state.isEmpty).toBe(false);
-    await until(() => expect(state.isEmpty).toBe(true));
+    await waitFor(() => expect(state.isEmpty).toBe(true));
   });
 });
 
@@ -226,9 +227,9 @@ describe('refreshing', () => {
   it('keeps the rows until the first page is in again, then lists from there on', async () => {
     answers.push(json({ data: groups(0, 10) }), json({ data: groups(10, 10) }));
     const state = openListing();
-    await until(() => expect(state.groupRecords).toHaveLength(10));
+    await waitFor(() => expect(state.groupRecords).toHaveLength(10));
     state.onEndReached();
-    await until(() => expect(state.groupRecords).toHaveLength(20));
+    await waitFor(() => expect(state.groupRecords).toHaveLength(20));
 
     let sendFirstPage!: () => void;
     server.script = () =>
@@ -237,11 +238,11 @@ describe('refreshing', () => {
       });
     state.refresh();
     expect(state.isRefreshing).toBe(true);
-    await until(() => expect(server.requests).toHaveLength(3));
+    await waitFor(() => expect(server.requests).toHaveLength(3));
     expect(state.groupRecords).toHaveLength(20);
 
     sendFirstPage();
-    await until(() => expect(state.isRefreshing).toBe(false));
+    await waitFor(() => expect(state.isRefreshing).toBe(false));
     expect(names(state)).toEqual(groups(100, 10).map((group) => group.name));
     expect(state.offset).toBe(10);
     expect(server.requests.at(-1)).toBe(`${LISTING_PATH}?id=0`);
@@ -250,14 +251,14 @@ describe('refreshing', () => {
   it('drops the page on its way and lists only the fresh first page', async () => {
     answers.push(json({ data: groups(0, 10) }));
     const state = openListing();
-    await until(() => expect(state.groupRecords).toHaveLength(10));
+    await waitFor(() => expect(state.groupRecords).toHaveLength(10));
     state.onEndReached();
-    await until(() => expect(server.requests).toHaveLength(2));
+    await waitFor(() => expect(server.requests).toHaveLength(2));
 
     answers.push(json({ data: groups(50, 10) }));
     state.refresh();
-    await until(() => expect(state.isRefreshing).toBe(false));
-    await until(() => expect(server.closedEarly).toBe(1));
+    await waitFor(() => expect(state.isRefreshing).toBe(false));
+    await waitFor(() => expect(server.closedEarly).toBe(1));
     expect(names(state)).toEqual(groups(50, 10).map((group) => group.name));
     expect(server.requests).toEqual([
       `${LISTING_PATH}?id=0`,
@@ -269,15 +270,15 @@ describe('refreshing', () => {
   it('keeps the old rows after a failed refresh; the retry asks for the first page', async () => {
     answers.push(json({ data: groups(0, 10) }), { status: 503, body: 'busy' });
     const state = openListing();
-    await until(() => expect(state.groupRecords).toHaveLength(10));
+    await waitFor(() => expect(state.groupRecords).toHaveLength(10));
     state.refresh();
-    await until(() => expect(state.loadFailed).toBe(true));
+    await waitFor(() => expect(state.loadFailed).toBe(true));
     expect(state.isRefreshing).toBe(false);
     expect(state.groupRecords).toHaveLength(10);
 
     answers.push(json({ data: groups(30, 4) }));
     state.retry();
-    await until(() => expect(state.groupRecords).toHaveLength(4));
+    await waitFor(() => expect(state.groupRecords).toHaveLength(4));
     expect(server.requests.at(-1)).toBe(`${LISTING_PATH}?id=0`);
     expect(state.offset).toBe(10);
   });
