@@ -3,7 +3,7 @@
  * The listing service's benchmark, in one run and one table:
  *
  *   npm run bench [-- --duration 5 --rounds 3 --connections 16 --threads 4 --count 200000
- *                     --scale 1,2,4,8 --only REGEX]
+ *                     --scale 1,2,4,8 --only REGEX --store postgres]
  *
  * Seeds a fresh database of --count groups, starts the real service (one process, with and
  * without its page cache; then with 1, 2, 4 and 8 worker processes) and a bare node:http server
@@ -11,7 +11,12 @@
  * autocannon in turn. Each figure is the median of --rounds rounds, which keeps a noisy
  * neighbour on the machine from deciding a comparison. Every row says what it is compared with
  * and what the comparison should reach. The servers run in their own processes; autocannon runs
- * in this one, on --threads worker threads.
+ * in this one, on --threads worker threads. Submissions (each a new group) are measured on a
+ * service without its rate limits.
+ *
+ * With --store postgres, a throwaway PostgreSQL server (Debian's postgresql, durable as in
+ * production) holds the same directory, and the listing, search and submission rows are
+ * measured on it too, in the same run and table.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -26,6 +31,7 @@ import autocannon from 'autocannon';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LISTING = '/morvane/api/join-vossari/pagination-list.php';
 const SEARCH = '/api/v1/groups';
+const SUBMISSION = '/morvane/api/join-vossari/add_group_flutter.php';
 const HEAVY_CATEGORY = '5';
 
 const { values: args } = parseArgs({
@@ -41,8 +47,14 @@ const { values: args } = parseArgs({
     scale: { type: 'string', default: '1,2,4,8' },
     // Only the rows whose label matches (the removal rows always run).
     only: { type: 'string', default: '' },
+    // Also measure the service on PostgreSQL.
+    store: { type: 'string', default: 'sqlite' },
   },
 });
+if (!['sqlite', 'postgres'].includes(args.store)) {
+  console.error('--store is sqlite (the default) or postgres');
+  process.exit(2);
+}
 const CORES = os.availableParallelism();
 const scale = args.scale
   .split(',')
@@ -85,7 +97,7 @@ function runJson(argv) {
 }
 
 /** Starts a server process and resolves with its URL once it prints one. */
-function startServer(argv, env = {}) {
+function startServer(argv, env = {}, pattern = /(http:\/\/127\.0\.0\.1:\d+)/) {
   const child = spawn(process.execPath, argv, {
     cwd: ROOT,
     env: { ...process.env, ...env },
@@ -95,7 +107,7 @@ function startServer(argv, env = {}) {
     let output = '';
     child.stdout.on('data', (chunk) => {
       output += chunk;
-      const match = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      const match = pattern.exec(output);
       if (match) resolve({ url: match[1], pid: child.pid, stop: () => child.kill('SIGTERM') });
     });
     child.on('exit', (code) => reject(new Error(`server exited ${code}: ${output}`)));
@@ -139,15 +151,36 @@ function cpuSeconds(pid) {
   }
 }
 
-async function load({ url, headers = {}, connections, threads, pid }) {
+/** Requests that each submit a new group: a link of its own, numbered in this thread. */
+function submissions(tag) {
+  let n = 0;
+  return [
+    {
+      setupRequest: (request) => {
+        n += 1;
+        const query = new URLSearchParams({
+          category_name: 'Gaming',
+          name: `Bench group ${tag} ${n}`,
+          link: `https://chat.whatsapp.com/${`B${tag}N${n}`.padEnd(22, '0')}`,
+        });
+        return { ...request, path: `${SUBMISSION}?${query}` };
+      },
+    },
+  ];
+}
+
+async function load({ url, headers = {}, connections, threads, pid, submit, round }) {
   const options = {
     url,
     headers,
     connections: connections ?? Number(args.connections),
-    workers: threads ?? Number(args.threads),
+    // Submissions are numbered by one client thread.
+    ...(submit
+      ? { requests: submissions(`${submit}${round}`) }
+      : { workers: threads ?? Number(args.threads) }),
     pipelining: 1,
   };
-  await autocannon({ ...options, duration: Number(args.warmup) });
+  if (!submit) await autocannon({ ...options, duration: Number(args.warmup) });
   const cpuBefore = cpuSeconds(pid);
   const result = await autocannon({ ...options, duration: Number(args.duration) });
   const cpuAfter = cpuSeconds(pid);
@@ -171,10 +204,68 @@ const fmt = (n, d = 0) =>
 // autocannon records latency in whole milliseconds.
 const ms = (n) => (n === undefined ? '' : n < 1 ? '< 1' : fmt(n));
 
+/** The same rows on PostgreSQL: as served, without kept pages, and submissions. */
+function postgresRows([cached, uncached], pages, searches) {
+  if (!cached) return [];
+  return [
+    ...pages.map(([label, qs], i) => ({
+      key: `pg-page${i}`,
+      label: `PostgreSQL: listing, ${label}`,
+      url: `${cached}${LISTING}${qs}`,
+      vs: `page${i}`,
+    })),
+    // A deep page may cost at most 1.5 times the first one.
+    ...pages.map(([label, qs], i) => ({
+      key: `pg-uncached${i}`,
+      label: `PostgreSQL: listing, ${label}, no page cache`,
+      url: `${uncached}${LISTING}${qs}`,
+      vs: i % 2 === 0 ? `uncached${i}` : `pg-uncached${i - 1}`,
+      target: i % 2 === 0 ? undefined : 1 / 1.5,
+    })),
+    ...searches.flatMap(([label, qs]) => [
+      {
+        label: `PostgreSQL: ${label}`,
+        url: `${cached}${SEARCH}${qs}`,
+        vs: 'pg-page0',
+        target: 0.25,
+        p99Below: 20,
+      },
+      {
+        label: `PostgreSQL: ${label}, no page cache`,
+        url: `${uncached}${SEARCH}${qs}`,
+        vs: 'pg-page0',
+      },
+    ]),
+    {
+      label: 'PostgreSQL: submissions of new groups',
+      url: `${uncached}${SUBMISSION}`,
+      submit: 'P',
+      vs: 'submit',
+    },
+  ];
+}
+
 const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'join-vossari-bench-'));
 const dbPath = path.join(workDir, 'bench.sqlite');
 const stops = [];
 try {
+  // PostgreSQL seeds its copy of the directory meanwhile.
+  const postgres =
+    args.store === 'postgres'
+      ? startServer(
+          [
+            '--import',
+            'tsx',
+            'server/benchPostgres.ts',
+            '--count',
+            args.count,
+            '--heavy-category',
+            HEAVY_CATEGORY,
+          ],
+          {},
+          /postgres ready at (postgres:\/\/\S+)/,
+        )
+      : null;
   await run(process.execPath, [
     '--import',
     'tsx',
@@ -193,6 +284,8 @@ try {
       LISTING_DB_PATH: dbPath,
       LOG_LEVEL: 'warn',
       WORKERS: '1',
+      SUBMISSION_RATE_LIMIT: '0',
+      SUBMISSION_DAILY_LIMIT: '0',
       ...env,
     });
     stops.push(service.stop);
@@ -205,6 +298,16 @@ try {
     [cached, cachedService.pid],
     [uncached, uncachedService.pid],
   ]);
+  const onPostgres = [];
+  if (postgres) {
+    const server = await postgres;
+    stops.push(server.stop);
+    for (const cacheMb of ['16', '0']) {
+      const service = await startService({ DATABASE_URL: server.url, LISTING_CACHE_MB: cacheMb });
+      pids.set(service.url, service.pid);
+      onPostgres.push(service.url);
+    }
+  }
   const scaled = [];
   for (const workers of scale) {
     const service = await startService({ WORKERS: String(workers) });
@@ -296,6 +399,13 @@ try {
       vs: 'plain50',
       target: 0.7,
     },
+    {
+      key: 'submit',
+      label: 'submissions of new groups',
+      url: `${uncached}${SUBMISSION}`,
+      submit: 'S',
+    },
+    ...postgresRows(onPostgres, pages, searches),
     ...scaled.map(([workers, url]) => ({
       key: `scale${workers}`,
       label: `listing, all groups, offset 0, ${workers} worker process${workers > 1 ? 'es' : ''}`,
@@ -316,7 +426,7 @@ try {
   for (let round = 1; round <= Number(args.rounds); round += 1) {
     process.stdout.write(`round ${round} of ${args.rounds}…\n`);
     for (const [i, row] of measured.entries())
-      runs[i].push(await load({ ...row, pid: pids.get(new URL(row.url).origin) }));
+      runs[i].push(await load({ ...row, round, pid: pids.get(new URL(row.url).origin) }));
   }
   const results = new Map(
     measured.map((row, i) => [row.key ?? row.label, { row, ...median(runs[i]) }]),

@@ -56,12 +56,19 @@ describePostgres('the service on PostgreSQL', () => {
         (await httpGet(base, `${LISTING_PATH}?id=0&limit=50`)).json().data.length;
       expect([await total(a), await total(b)]).toEqual([40, 40]);
 
+      // B keeps the first page and the search answer in memory...
+      const first = async (base: string) =>
+        (await httpGet(base, `${LISTING_PATH}?id=5&limit=1`)).json().data[0]?.name;
+      const searched = async (base: string) =>
+        (await httpGet(base, `${SEARCH_PATH}?${query({ query: 'chess mas' })}`))
+          .json()
+          .data.map((g: { name: string }) => g.name);
+      const before = await first(b);
+      expect([await first(b), await searched(b)]).toEqual([before, []]);
+      // ...and drops them as soon as A commits.
       expect((await httpGet(a, submission(1, 'Chess masters'))).json().status).toBe('1');
-      expect((await httpGet(b, `${LISTING_PATH}?id=5&limit=1`)).json().data[0].name).toBe(
-        'Chess masters',
-      );
-      const found = await httpGet(b, `${SEARCH_PATH}?${query({ query: 'chess mas' })}`);
-      expect(found.json().data.map((g: { name: string }) => g.name)).toEqual(['Chess masters']);
+      expect(await first(b)).toBe('Chess masters');
+      expect(await searched(b)).toEqual(['Chess masters']);
     });
 
     it('add a link sent to both at the same moment once', async () => {
@@ -134,6 +141,52 @@ describePostgres('the service on PostgreSQL', () => {
         await Promise.all([a.close(), b.close()]);
       }
     });
+  });
+
+  it('drops kept pages on every change, by whatever wrote it, and keeps none while deaf', async () => {
+    const url = await database();
+    const reader = await PostgresListingStore.open(url, { pageCacheMb: 4 });
+    const writer = await PostgresListingStore.open(url);
+    const names = async () =>
+      (
+        JSON.parse(await reader.pageJson(1, 0, 10)) as {
+          data: { name: string; category_name: string }[];
+        }
+      ).data.map((g) => `${g.name} (${g.category_name})`);
+    try {
+      await writer.putCategories([{ id: 1, name: 'Romance', isDeleted: false }]);
+      await writer.addGroup({ categoryId: 1, name: 'First', link: link('Kept1') });
+      expect(await names()).toEqual(['First (Romance)']);
+      expect(reader.pageCacheBytes).toBeGreaterThan(0);
+      await writer.addGroup({ categoryId: 1, name: 'Second', link: link('Kept2') });
+      expect(await names()).toEqual(['Second (Romance)', 'First (Romance)']);
+      await writer.putCategories([{ id: 1, name: 'Love', isDeleted: false }]);
+      expect(await names()).toEqual(['Second (Love)', 'First (Love)']);
+      await writer.removeGroupByLink(link('Kept2'), 'test');
+      expect(await names()).toEqual(['First (Love)']);
+      // A statement that changes nothing (a duplicate) leaves kept pages alone; a raw write
+      // by any other client is heard like the store's own.
+      expect(await writer.addGroup({ categoryId: 1, name: 'Again', link: link('Kept1') })).toBe(
+        false,
+      );
+      await writer.pool.query(`UPDATE groups SET name = 'Renamed' WHERE link = $1`, [
+        link('Kept1'),
+      ]);
+      expect(await names()).toEqual(['Renamed (Love)']);
+
+      // While the database restarts nothing is kept; once back, changes are heard again.
+      await server().pause();
+      await server().resume();
+      expect(reader.pageCacheBytes).toBe(0);
+      await writer.addGroup({ categoryId: 1, name: 'After restart', link: link('Kept3') });
+      expect(await names()).toEqual(['After restart (Love)', 'Renamed (Love)']);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(await names()).toEqual(['After restart (Love)', 'Renamed (Love)']);
+      await writer.addGroup({ categoryId: 1, name: 'Heard again', link: link('Kept4') });
+      expect((await names())[0]).toBe('Heard again (Love)');
+    } finally {
+      await Promise.all([reader.close(), writer.close()]);
+    }
   });
 
   describe('when the database fails', () => {

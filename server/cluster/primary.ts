@@ -40,6 +40,8 @@ async function prepareDatabase(config: ServiceConfig): Promise<void> {
   try {
     store = new SqliteListingStore(config.dbPath, { pageCacheMb: 0 });
     seedStore(store, config.sampleGroups);
+    // Made here, so that workers starting together only read it.
+    store.secret('client_hash_salt');
   } catch (error) {
     const problem = asDatabaseFileError(error, config.dbPath);
     if (problem === undefined) throw error;

@@ -34,7 +34,10 @@ export default fp<StorePluginOptions>(
     }
     const { dbPath, databaseUrl, databasePoolSize, pageCacheMb, sampleGroups } = app.config;
     if (databaseUrl !== undefined) {
-      const store = await PostgresListingStore.open(databaseUrl, { poolSize: databasePoolSize });
+      const store = await PostgresListingStore.open(databaseUrl, {
+        poolSize: databasePoolSize,
+        pageCacheMb,
+      });
       try {
         await seedPostgresStore(store, sampleGroups);
       } catch (error) {

@@ -1,6 +1,7 @@
 import type pg from 'pg';
 
 import { GROUP_STATES, REPORT_REASONS } from '../store';
+import { LISTING_CHANNEL } from './listingChanges';
 
 /*
  * The PostgreSQL schema, as numbered steps. Each runs once, in its own transaction, in order;
@@ -178,6 +179,31 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (scope, client, window_ms, window_index)
   );
   CREATE INDEX rate_counters_by_expiry ON rate_counters (expires_at);
+  `,
+  // Every commit that changes groups or categories is announced, so that instances keeping
+  // rendered pages drop them (see listingChanges.ts). Statements that change no row are not.
+  `
+  CREATE FUNCTION announce_listing_change() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF EXISTS (SELECT 1 FROM changed_rows) THEN
+      PERFORM pg_notify('${LISTING_CHANNEL}', '');
+    END IF;
+    RETURN NULL;
+  END $$;
+  ${['groups', 'categories']
+    .flatMap((table) =>
+      [
+        ['insert', 'INSERT', 'NEW'],
+        ['update', 'UPDATE', 'NEW'],
+        ['delete', 'DELETE', 'OLD'],
+      ].map(
+        ([name, event, side]) => `
+  CREATE TRIGGER ${table}_announce_${name} AFTER ${event} ON ${table}
+  REFERENCING ${side} TABLE AS changed_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION announce_listing_change();`,
+      ),
+    )
+    .join('')}
   `,
 ];
 

@@ -22,6 +22,8 @@ import {
 } from '../store';
 import { StoreBusyError } from '../writeRetry';
 import type { LimitRule } from '../rateCounters';
+import { createPageCache, type PageCache } from '../pageCache';
+import { ListingChanges } from './listingChanges';
 import { migrate } from './migrations';
 import { PostgresRateCounters } from './postgresRateCounters';
 
@@ -31,6 +33,8 @@ const RECORD = `'{"name":' || to_json(g.name)::text
   || ',"category_name":' || to_json(COALESCE(c.name, ''))::text
   || ',"id":"' || g.id || '","category_id":"' || g.category_id
   || '","created_at":' || to_json(g.created_at)::text || '}'`;
+
+const EMPTY_PAGE = '{"data":[]}';
 
 const RECORDS_FROM = 'groups g LEFT JOIN categories c ON c.id = g.category_id';
 
@@ -136,6 +140,8 @@ const lockScopes = (client: pg.PoolClient) =>
 export interface PostgresStoreOptions {
   /** Connections kept open to the database. */
   poolSize?: number;
+  /** Rendered pages kept in memory, in megabytes of text; 0 (the default) keeps none. */
+  pageCacheMb?: number;
 }
 
 /**
@@ -145,7 +151,11 @@ export interface PostgresStoreOptions {
 export class PostgresListingStore implements ListingStore {
   private readonly rateCounters = new PostgresRateCounters((fn) => this.transaction(fn));
 
-  private constructor(readonly pool: pg.Pool) {}
+  private constructor(
+    readonly pool: pg.Pool,
+    private readonly cache: PageCache | null,
+    private readonly changes: ListingChanges | null,
+  ) {}
 
   /** Connects, brings the schema up to date and answers the store; throws when unreachable. */
   static async open(
@@ -169,7 +179,26 @@ export class PostgresListingStore implements ListingStore {
         ? new DatabaseUnreachableError(url, error)
         : error;
     }
-    return new PostgresListingStore(pool);
+    const cache = createPageCache(options.pageCacheMb ?? 0);
+    const changes = cache && new ListingChanges(url, () => cache.clear());
+    await changes?.start();
+    return new PostgresListingStore(pool, cache, changes);
+  }
+
+  /**
+   * A rendered page from memory when one is kept and nothing changed since, else `render`'s.
+   * Every instance hears every change (see ListingChanges), so a page is never stale.
+   */
+  private async kept(key: string, render: () => Promise<string>, keep: (json: string) => boolean) {
+    const { cache, changes } = this;
+    if (!cache || !changes?.listening) return render();
+    await changes.settle();
+    const hit = cache.get(key);
+    if (hit !== undefined) return hit;
+    const version = changes.version;
+    const json = await render();
+    if (keep(json) && changes.listening && changes.version === version) cache.set(key, json);
+    return json;
   }
 
   private async exec(
@@ -226,7 +255,21 @@ export class PostgresListingStore implements ListingStore {
     }
   }
 
-  async pageJson(categoryId: number, offset: number, limit: number): Promise<string> {
+  pageJson(categoryId: number, offset: number, limit: number): Promise<string> {
+    return this.kept(
+      `${categoryId}/${offset}/${limit}`,
+      () => this.renderPage(categoryId, offset, limit),
+      // An empty page (past the end, an unknown category) costs little to find again.
+      (json) => json !== EMPTY_PAGE,
+    );
+  }
+
+  /** Bytes the rendered pages kept are counted at. */
+  get pageCacheBytes(): number {
+    return this.cache?.calculatedSize ?? 0;
+  }
+
+  private async renderPage(categoryId: number, offset: number, limit: number): Promise<string> {
     const records =
       categoryId === ALL_CATEGORIES
         ? await this.column(
@@ -245,7 +288,20 @@ export class PostgresListingStore implements ListingStore {
     return `{"data":[${records.join(',')}]}`;
   }
 
-  async searchJson(
+  searchJson(
+    terms: SearchTerms,
+    categoryId: number,
+    offset: number,
+    limit: number,
+  ): Promise<string> {
+    return this.kept(
+      `search/${categoryId}/${offset}/${limit}/${terms.key}`,
+      () => this.renderSearch(terms, categoryId, offset, limit),
+      () => true,
+    );
+  }
+
+  private async renderSearch(
     terms: SearchTerms,
     categoryId: number,
     offset: number,
@@ -724,6 +780,7 @@ export class PostgresListingStore implements ListingStore {
   }
 
   async close(): Promise<void> {
+    await this.changes?.close();
     await this.pool.end();
   }
 }

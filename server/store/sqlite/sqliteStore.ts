@@ -655,6 +655,9 @@ export class SqliteListingStore implements ListingStore {
 
   /** A random secret made once per database and kept there (e.g. the salt of client hashes). */
   secret(key: string): string {
+    // Read first: processes starting together then only contend for the write lock once.
+    const existing = this.getMeta(key);
+    if (existing !== undefined) return existing;
     this.db
       .prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO NOTHING')
       .run(key, randomBytes(32).toString('hex'));
