@@ -69,18 +69,33 @@ describe('search index upkeep', () => {
     store.close();
   });
 
-  it('indexes the groups of a database made before search', () => {
+  it.each([
+    [
+      'made before search',
+      `DROP TRIGGER groups_search_on_insert;
+       DROP TRIGGER groups_search_on_listing;
+       DROP TRIGGER groups_search_on_unlisting;
+       DROP TRIGGER groups_search_on_edit;
+       DROP TRIGGER groups_search_on_delete;
+       DROP TABLE group_search_text;
+       DROP TABLE group_search;
+       PRAGMA user_version = 3;`,
+    ],
+    [
+      'whose index was keyed by the ids themselves',
+      `DROP TABLE group_search;
+       CREATE VIRTUAL TABLE group_search USING fts5(text, category, content = '',
+         contentless_delete = 1, tokenize = 'trigram remove_diacritics 1');
+       INSERT INTO group_search (rowid, text, category)
+         SELECT id, text, char(2) || category_id || char(3) FROM group_search_text;
+       PRAGMA user_version = 4;`,
+    ],
+  ])('indexes the groups of a database %s', (_label, downgrade) => {
     const dbPath = path.join(tempDir('search-upgrade'), 'listing.sqlite');
     const old = new ListingStore(dbPath);
     seedCategories(old);
     old.addGroup({ categoryId: 4, name: 'Old riddles', link: link('Old1') });
-    old.db.exec(`
-      DROP TRIGGER groups_search_on_insert;
-      DROP TRIGGER groups_search_on_edit;
-      DROP TRIGGER groups_search_on_delete;
-      DROP TABLE group_search_text;
-      DROP TABLE group_search;
-      PRAGMA user_version = 3;`);
+    old.db.exec(downgrade);
     old.close();
     const store = new ListingStore(dbPath);
     store.addGroup({ categoryId: 4, name: 'New riddles', link: link('New1') });

@@ -10,7 +10,9 @@ import { pageThroughTiers, type SearchPage, type Tier } from '../searchPaging';
  * marked) and category, maintained by triggers on groups; hidden and removed groups have no
  * row. group_search is an FTS5 table with
  * the trigram tokenizer over that text, maintained by triggers on group_search_text; it keeps
- * no copy of the text (contentless), so a row is dropped by id alone. Its second column holds
+ * no copy of the text (contentless), so a row is dropped by id alone. Its rowid is the
+ * group's id negated: FTS5 walks its lists in ascending rowid order far faster than in
+ * descending order, and newest first is then ascending. Its second column holds
  * the category as one token, so that a search in a small category is a merge of two lists
  * rather than a walk through every match elsewhere. Needles under three characters, which
  * trigrams cannot index, are found by scanning group_search_text, a narrow table.
@@ -57,16 +59,31 @@ export const SEARCH_SCHEMA = `
   END;
   CREATE TRIGGER IF NOT EXISTS search_text_on_insert AFTER INSERT ON group_search_text BEGIN
     INSERT INTO group_search (rowid, text, category)
-    VALUES (NEW.id, NEW.text, ${categoryToken('NEW.category_id')});
+    VALUES (-NEW.id, NEW.text, ${categoryToken('NEW.category_id')});
   END;
   CREATE TRIGGER IF NOT EXISTS search_text_on_update AFTER UPDATE ON group_search_text BEGIN
-    DELETE FROM group_search WHERE rowid = OLD.id;
+    DELETE FROM group_search WHERE rowid = -OLD.id;
     INSERT INTO group_search (rowid, text, category)
-    VALUES (NEW.id, NEW.text, ${categoryToken('NEW.category_id')});
+    VALUES (-NEW.id, NEW.text, ${categoryToken('NEW.category_id')});
   END;
   CREATE TRIGGER IF NOT EXISTS search_text_on_delete AFTER DELETE ON group_search_text BEGIN
-    DELETE FROM group_search WHERE rowid = OLD.id;
+    DELETE FROM group_search WHERE rowid = -OLD.id;
   END;
+`;
+
+/**
+ * The index of a database whose group_search was keyed by the ids themselves: dropped before
+ * SEARCH_SCHEMA makes it anew, then filled from group_search_text.
+ */
+export const SEARCH_INDEX_DROP = `
+  DROP TRIGGER IF EXISTS search_text_on_insert;
+  DROP TRIGGER IF EXISTS search_text_on_update;
+  DROP TRIGGER IF EXISTS search_text_on_delete;
+  DROP TABLE IF EXISTS group_search;
+`;
+export const SEARCH_INDEX_FILL = `
+  INSERT INTO group_search (rowid, text, category)
+  SELECT -id, text, ${categoryToken('category_id')} FROM group_search_text;
 `;
 
 /** Indexes the groups of a database made before search. */
@@ -113,9 +130,9 @@ export class GroupSearch {
           : `(category : ${phrase(categoryTokenOf(categoryId))} AND ${phrase(needle)})`;
       const match = [wanted, ...better.map(phrase)].join(' NOT ');
       params.match = match;
-      from = 'group_search JOIN groups g ON g.id = group_search.rowid';
+      from = 'group_search JOIN groups g ON g.id = -group_search.rowid';
       where = 'group_search MATCH @match';
-      order = 'group_search.rowid DESC';
+      order = 'group_search.rowid';
     } else {
       params.needle = needle;
       better.forEach((b, i) => (params[`better${i}`] = b));
@@ -130,12 +147,14 @@ export class GroupSearch {
       }
       order = 't.id DESC';
     }
-    const pageSql = `SELECT g.record_json FROM ${from} WHERE ${where}
-      ORDER BY ${order} LIMIT @take OFFSET @skip`;
+    // The page size is written into the statement (at most one statement per size): a bound
+    // LIMIT costs SQLite a third more on every run.
+    const pageSql = (take: number) => `SELECT g.record_json FROM ${from} WHERE ${where}
+      ORDER BY ${order} LIMIT ${Math.trunc(take)} OFFSET @skip`;
     // Only the index or the narrow table is needed to count.
     const countSql = `SELECT count(*) FROM ${from.split(' JOIN ')[0]} WHERE ${where}`;
     return {
-      page: (skip, take) => this.statement(pageSql).all({ ...params, skip, take }) as string[],
+      page: (skip, take) => this.statement(pageSql(take)).all({ ...params, skip }) as string[],
       count: () => this.statement(countSql).get(params) as number,
     };
   }

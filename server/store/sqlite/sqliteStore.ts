@@ -46,10 +46,12 @@ import {
   GroupSearch,
   registerSearchFunctions,
   SEARCH_BACKFILL,
+  SEARCH_INDEX_DROP,
+  SEARCH_INDEX_FILL,
   SEARCH_SCHEMA,
 } from './searchIndex';
 
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 
 /** A group's listing record as JSON text, for use inside statements on `groups`. */
 const RECORD_JSON = `json_object(
@@ -226,9 +228,11 @@ export class SqliteListingStore implements ListingStore {
             this.db.exec(`ALTER TABLE groups ADD COLUMN record_json TEXT NOT NULL DEFAULT ''`);
           }
           if (version === 1 || version === 2) this.db.exec(UPGRADE_FROM_V2);
+          if (version === 4) this.db.exec(SEARCH_INDEX_DROP);
           this.db.exec(SCHEMA);
           if (version === 1) this.db.exec(`UPDATE groups SET record_json = ${RECORD_JSON}`);
-          if (version >= 1) this.db.exec(SEARCH_BACKFILL);
+          if (version >= 1 && version <= 3) this.db.exec(SEARCH_BACKFILL);
+          if (version === 4) this.db.exec(SEARCH_INDEX_FILL);
           this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
         })
         .immediate();
