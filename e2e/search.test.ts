@@ -94,13 +94,16 @@ describeInBrowser('searching groups in the browser', () => {
     expect(app.listingQueries.length).toBe(before);
   });
 
-  it('says so when nothing matches', async () => {
+  it('says so when nothing matches, and closes on Escape', async () => {
     await app.open('/allgroups');
     await rows().first().waitFor();
     await visible(page.getByRole('button', { name: 'Search' })).click();
     await field().fill('zzqqxx');
     await visible(page.getByText('No groups match \u201Czzqqxx\u201D.')).waitFor();
     expect(await matches().count()).toBe(0);
+    await field().press('Escape');
+    await visible(page.getByRole('button', { name: 'Search' })).waitFor();
+    expect(await field().count()).toBe(0);
   });
 
   it("closes the search on the browser's back, onto the listing where it was", async () => {

@@ -134,6 +134,17 @@ describe('searching the listing', () => {
     expect(searchTimes.map((request) => request.query)).toEqual(['fun']);
   });
 
+  it("searches the listing's own category", async () => {
+    await renderApp();
+    act(() => navigationRef.navigate('groups', { categoryId: '5' }));
+    await screen.findByText('Jokes');
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Search groups'), 'crew');
+    await waitFor(() => expect(searchTimes).toHaveLength(1));
+    const sent = server.requests.find((url) => url.startsWith(SEARCH_PATH))!;
+    expect(new URL(sent, server.baseUrl).searchParams.get('category')).toBe('5');
+  });
+
   it('shows the normal listing for fewer than two characters', async () => {
     const field = await openSearch();
     fireEvent.changeText(field, ' j ');
