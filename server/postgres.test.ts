@@ -119,26 +119,37 @@ describePostgres('the service on PostgreSQL', () => {
       expect((await service.exited).code).toBe(0);
     });
 
-    it('share console sessions', async () => {
+    it('share console sessions, and the console works on either', async () => {
       const url = await database();
-      const [a, b] = await Promise.all([
-        PostgresListingStore.open(url),
-        PostgresListingStore.open(url),
-      ]);
+      const console = { adminToken: 'postgres-test-console-token-0123456789' };
+      const [a, b] = await Promise.all([instance(url, console), instance(url, console)]);
+      const post = (base: string, pathname: string, fields: Record<string, string>, cookie = '') =>
+        httpRequest(base, pathname, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+          body: new URLSearchParams(fields).toString(),
+        });
+      const signedIn = await post(a, '/admin/sign-in', { token: console.adminToken });
+      expect(signedIn.statusCode).toBe(303);
+      const cookie = String(signedIn.headers['set-cookie']).split(';')[0]!;
+      const page = await httpRequest(b, '/admin/new', { headers: { cookie } });
+      expect(page.statusCode).toBe(200);
+      const csrf = /name="csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+
+      expect(
+        (await post(b, '/admin/groups/3/remove', { csrf, back: '/admin' }, cookie)).statusCode,
+      ).toBe(303);
+      const log = await httpRequest(a, '/admin/log', { headers: { cookie } });
+      expect(log.body).toMatch(/<tbody>\s*<tr>.*remove/is);
+      expect((await post(a, '/admin/sign-out', { csrf }, cookie)).statusCode).toBe(303);
+      const after = await httpRequest(b, '/admin', { headers: { cookie } });
+      expect([after.statusCode, after.headers.location]).toEqual([303, '/admin/sign-in']);
+
+      const store = await PostgresListingStore.open(url);
       try {
-        const session = {
-          idHash: 'h',
-          label: 'ann',
-          csrfToken: 't',
-          expiresAt: Date.now() + 60_000,
-          seenGroupId: 0,
-        };
-        await a.createAdminSession(session);
-        expect(await b.adminSession('h', Date.now())).toEqual(session);
-        await b.endAdminSession('h');
-        expect(await a.adminSession('h', Date.now())).toBeUndefined();
+        expect((await store.group(3))?.state).toBe('removed');
       } finally {
-        await Promise.all([a.close(), b.close()]);
+        await store.close();
       }
     });
   });
