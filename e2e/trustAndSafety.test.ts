@@ -89,7 +89,7 @@ describeInBrowser('reporting and hiding groups in the browser', () => {
       expect.stringContaining(hidden.name),
       expect.stringContaining(firstPage[0]!.name),
     ]);
-    await visible(page.getByRole('button', { name: `Show ${hidden.name} again` })).click();
+    await visible(page.getByRole('button', { name: `Show again: ${hidden.name}` })).click();
     expect(await hiddenRows.count()).toBe(1);
 
     await app.open('/allgroups');

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState, type Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
@@ -36,6 +36,7 @@ export function ReportGroupDialog({
   const [reason, setReason] = useState<ReportReason | undefined>(undefined);
   const [note, setNote] = useState('');
   const [phase, setPhase] = useState<Phase>('choosing');
+  const choices = useRef<(View | null)[]>([]);
 
   if (phase === 'sent') {
     return (
@@ -71,13 +72,21 @@ export function ReportGroupDialog({
         {groupName}
       </Text>
       <View accessibilityRole="radiogroup" accessibilityLabel="Reason" style={styles.reasons}>
-        {REPORT_REASONS.map(({ code, label }) => (
+        {REPORT_REASONS.map(({ code, label }, index) => (
           <ReasonChoice
             key={code}
+            ref={(view) => {
+              choices.current[index] = view;
+            }}
             label={label}
             checked={reason === code}
             disabled={sending}
             onPress={() => setReason(code)}
+            onStep={(step) => {
+              const next = (index + step + REPORT_REASONS.length) % REPORT_REASONS.length;
+              setReason(REPORT_REASONS[next]!.code);
+              choices.current[next]?.focus();
+            }}
           />
         ))}
       </View>
@@ -118,24 +127,52 @@ export function ReportGroupDialog({
   );
 }
 
+const STEP_KEYS: Readonly<Record<string, 1 | -1>> = {
+  ArrowDown: 1,
+  ArrowRight: 1,
+  ArrowUp: -1,
+  ArrowLeft: -1,
+};
+
+/**
+ * One reason of the radio group. On the web, Space checks it and the arrow keys check and focus
+ * the next or previous one, as keyboard users expect of radio buttons.
+ */
 function ReasonChoice({
+  ref,
   label,
   checked,
   disabled,
   onPress,
+  onStep,
 }: {
+  ref: Ref<View>;
   label: string;
   checked: boolean;
   disabled: boolean;
   onPress: () => void;
+  onStep: (step: 1 | -1) => void;
 }) {
+  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+    if (disabled) return;
+    const step = STEP_KEYS[event.key];
+    if (event.key === ' ') onPress();
+    else if (step !== undefined) onStep(step);
+    else return;
+    event.preventDefault();
+  };
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked, disabled }}
+      // The web needs the checked state as its own attribute: a radio without it is no radio.
+      aria-checked={checked}
       disabled={disabled}
       onPress={onPress}
+      // Keyboard events reach the element on the web; the phones have no such keys.
+      {...({ onKeyDown } as object)}
       style={({ pressed }) => [styles.choice, pressed && styles.choicePressed]}
     >
       <View style={[styles.radio, checked && styles.radioChecked]}>

@@ -15,11 +15,12 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { groupIdOf } from '../api/groupId';
 import type { GroupRecord } from '../api/listingEndpoint';
 import { fetchSearchPage } from '../api/searchEndpoint';
+import { Button } from '../includes/Button';
 import { useGroupActions } from '../includes/GroupActions';
 import { GroupRow, ROW_HEIGHT } from '../includes/GroupRow';
 import { readableColumn } from '../includes/readableColumn';
@@ -258,22 +259,17 @@ function SearchFooter({
   if (view.failed) {
     return (
       <View style={styles.footerRow} testID="retry-row">
-        <Text style={styles.footerText}>Could not load groups.</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Retry"
-          onPress={() => search.retry()}
-          style={styles.retryButton}
-        >
-          <Text style={styles.retryLabel}>Retry</Text>
-        </Pressable>
+        <Text style={styles.message} role="alert">
+          Could not load groups.
+        </Text>
+        <Button label="Retry" tone="text" onPress={() => search.retry()} style={styles.retry} />
       </View>
     );
   }
   if (!view.isLoading && shown === 0 && !view.hasMore && view.query !== '') {
     return (
       <View style={styles.footerRow}>
-        <Text style={styles.footerText} accessibilityLiveRegion="polite" role="status">
+        <Text style={styles.message} accessibilityLiveRegion="polite" role="status">
           {noMatchText(view.query)}
         </Text>
       </View>
@@ -281,11 +277,7 @@ function SearchFooter({
   }
   return (
     <View style={styles.footerRow} testID="search-progress-row">
-      <ActivityIndicator
-        color={colors.primary}
-        style={{ opacity: view.isLoading ? 1 : 0 }}
-        accessibilityElementsHidden={!view.isLoading}
-      />
+      {view.isLoading && <ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />}
     </View>
   );
 }
@@ -300,7 +292,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  footerText: { fontSize: 14, color: colors.secondaryText, textAlign: 'center' },
-  retryButton: { marginLeft: 12, paddingHorizontal: 12, paddingVertical: 6 },
-  retryLabel: { color: colors.primary, fontWeight: '500', fontSize: 14 },
+  message: { fontSize: 16, color: colors.text, textAlign: 'center' },
+  retry: { marginLeft: 12 },
 });

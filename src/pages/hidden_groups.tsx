@@ -52,7 +52,7 @@ function HiddenGroupRow({ group, onShowAgain }: { group: HiddenGroup; onShowAgai
       <Button
         label="Show again"
         tone="text"
-        accessibilityLabel={`Show ${group.name} again`}
+        accessibilityLabel={`Show again: ${group.name}`}
         onPress={onShowAgain}
         style={styles.button}
       />
@@ -62,7 +62,7 @@ function HiddenGroupRow({ group, onShowAgain }: { group: HiddenGroup; onShowAgai
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  intro: { fontSize: 14, color: colors.secondaryText, padding: 16 },
+  intro: { fontSize: 14, color: colors.text, padding: 16 },
   empty: { fontSize: 16, color: colors.text, paddingHorizontal: 16 },
   row: {
     minHeight: 72,

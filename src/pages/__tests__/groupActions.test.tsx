@@ -104,7 +104,7 @@ describe('hiding a group', () => {
         .getAllByTestId('hidden-group-row')
         .map((row) => within(row).getAllByText(/Group/)[0]!.props.children);
     expect(hiddenNames()).toEqual(['Group 3', 'Group 1']);
-    fireEvent.press(screen.getByRole('button', { name: 'Show Group 1 again' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Show again: Group 1' }));
     expect(hiddenNames()).toEqual(['Group 3']);
 
     act(() => navigationRef.goBack());

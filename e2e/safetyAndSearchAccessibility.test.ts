@@ -1,0 +1,111 @@
+import fs from 'node:fs';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { describeInBrowser, openApp, type AppSession } from './harness';
+
+const AXE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  nodes: string[];
+}
+
+/** axe-core's serious and critical findings inside the elements with the given test id. */
+async function seriousViolations(page: Page, testId: string): Promise<Violation[]> {
+  await page.evaluate(AXE);
+  // Given as text: the test compiler's helpers for a function would not exist in the page.
+  const found = (await page.evaluate(
+    `axe.run({ include: [['[data-testid="${testId}"]']] }).then((result) =>
+      result.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        nodes: v.nodes.map((node) => node.html.slice(0, 120)),
+      })))`,
+  )) as Violation[];
+  return found.filter(
+    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+  );
+}
+
+describeInBrowser('reporting, hiding, terms and search by keyboard and screen reader', () => {
+  let app: AppSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = await openApp();
+    page = app.page;
+  });
+
+  afterAll(() => app?.close());
+
+  it('reports by keyboard alone, through dialogs that axe finds sound', async () => {
+    await app.open('/allgroups');
+    const more = visible(page.getByRole('button', { name: /^More actions for / })).first();
+    await more.waitFor();
+    await more.focus();
+    await page.keyboard.press('Enter');
+    await visible(page.getByTestId('group-actions-menu')).waitFor();
+    expect(await seriousViolations(page, 'group-actions-menu')).toEqual([]);
+    await visible(page.getByRole('button', { name: 'Report this group' })).focus();
+    await page.keyboard.press('Enter');
+
+    const dialog = visible(page.getByTestId('report-dialog'));
+    await dialog.waitFor();
+    expect(await seriousViolations(page, 'report-dialog')).toEqual([]);
+    const reason = dialog.getByRole('radio', { name: 'Link does not work' });
+    await reason.focus();
+    await page.keyboard.press('Space');
+    expect(await reason.getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('ArrowDown');
+    const next = dialog.getByRole('radio', { name: 'Spam or scam' });
+    expect(await next.getAttribute('aria-checked')).toBe('true');
+    expect(await reason.getAttribute('aria-checked')).toBe('false');
+    expect(await next.evaluate((element) => element === document.activeElement)).toBe(true);
+    await dialog.getByRole('textbox', { name: 'Note (optional)' }).focus();
+    await page.keyboard.type('Gone');
+    await dialog.getByRole('button', { name: 'Send report' }).focus();
+    await page.keyboard.press('Enter');
+    await dialog.getByText('Thanks. We will review this group.').waitFor();
+    await dialog.getByRole('button', { name: 'Close' }).focus();
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('finds nothing serious on the hidden groups, the terms and the search', async () => {
+    await app.open('/allgroups');
+    await visible(page.getByRole('button', { name: /^More actions for / }))
+      .first()
+      .click();
+    await visible(page.getByRole('button', { name: 'Hide this group' })).click();
+    await app.open('/hidden');
+    await visible(page.getByTestId('hidden-group-row')).first().waitFor();
+    expect(await seriousViolations(page, 'hidden-group-list')).toEqual([]);
+
+    await app.open('/addgroup');
+    await visible(page.getByRole('combobox', { name: 'Group Category' })).click();
+    await page.getByRole('menuitem', { name: 'Gaming', exact: true }).click();
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+    await visible(page.getByLabel('Enter Your Group Name')).fill('Axe Friends');
+    await visible(page.getByLabel('Group Invite Link')).fill(
+      'https://chat.whatsapp.com/AxeAxeAxe123',
+    );
+    await visible(page.getByRole('button', { name: 'Add Group', exact: true })).click();
+    await visible(page.getByTestId('terms-dialog')).waitFor();
+    expect(await seriousViolations(page, 'terms-dialog')).toEqual([]);
+    await visible(page.getByRole('button', { name: 'Cancel' })).click();
+
+    await app.open('/allgroups');
+    await visible(page.getByTestId('group-row')).first().waitFor();
+    await visible(page.getByRole('button', { name: 'Search' })).click();
+    await visible(page.getByRole('searchbox', { name: 'Search groups' })).fill('zzqq');
+    await visible(page.getByText('No groups match \u201Czzqq\u201D.')).waitFor();
+    expect(await seriousViolations(page, 'search-results')).toEqual([]);
+    expect(await seriousViolations(page, 'search-field')).toEqual([]);
+  });
+});
