@@ -139,6 +139,47 @@ describe('console sessions', () => {
   });
 });
 
+describe('the sign-in lock-out', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('refuses a client for 15 minutes after its fifth wrong token, the right token included', async () => {
+    const { url } = await start(path.join(tempDir('console'), 'listing.sqlite'), 1);
+    // Part-way into a 15-minute window of the counters, so that their windows and the
+    // lock-out end at different times.
+    const start0 = 1_000_000 * 900_000 + 400_000;
+    let now = start0;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const attempt = (token: string, client = '10.0.0.1') =>
+      post(url, '/admin/sign-in', { token }, { 'x-forwarded-for': client });
+
+    for (let wrong = 1; wrong <= 5; wrong += 1) {
+      const answer = await attempt(`wrong token ${wrong}`);
+      expect([answer.statusCode, /Wrong token/.test(answer.body)]).toEqual([401, true]);
+    }
+    const cases: [string, number, string, number, string | undefined][] = [
+      ['at once', 0, TOKEN, 429, '900'],
+      ['a second before the end', 899_000, TOKEN, 429, '1'],
+      ['with a wrong token', 899_000, 'wrong', 429, '1'],
+      ['once the 15 minutes are over', 900_000, TOKEN, 303, undefined],
+    ];
+    for (const [, after, token, status, retryAfter] of cases) {
+      now = start0 + after;
+      const answer = await attempt(token);
+      expect([answer.statusCode, answer.headers['retry-after']]).toEqual([status, retryAfter]);
+    }
+    now = start0;
+    expect((await attempt(TOKEN, '10.0.0.2')).statusCode).toBe(303);
+  });
+
+  it('names the whole lock-out on the sign-in page', async () => {
+    const { url } = await start(path.join(tempDir('console'), 'listing.sqlite'));
+    for (let wrong = 1; wrong <= 5; wrong += 1)
+      await post(url, '/admin/sign-in', { token: `wrong ${wrong}` });
+    const answer = await post(url, '/admin/sign-in', { token: TOKEN });
+    expect(answer.body).toMatch(/Sign-in is locked for 15 minutes\./);
+  });
+});
+
 describe('the New groups page', () => {
   it('pages newest first and flags what came in since this session marked groups seen', async () => {
     const { url, store } = await start(path.join(tempDir('console-new'), 'listing.sqlite'));

@@ -29,8 +29,9 @@ import { clientHasher } from '../lib/clientKey';
 import type { AdminSession, ModerationOutcome } from '../store/store';
 import { retryWhileBusy } from '../store/writeRetry';
 
-/** Wrong tokens allowed per client within the window before sign-in is refused. */
+/** Wrong tokens allowed per client within 15 minutes; the last of them locks its sign-in. */
 export const SIGN_IN_RULES = [{ limit: 5, windowMs: 15 * 60 * 1000 }];
+export const SIGN_IN_LOCK_MS = 15 * 60 * 1000;
 const SIGN_IN_SCOPE = 'admin-sign-in';
 
 const PAGE_SIZE = 25;
@@ -154,7 +155,7 @@ const adminRoutes: FastifyPluginAsync = async (app) => {
     if (foreignOrigin(request))
       return html(reply, 403, refusalPage('This request did not come from the console: refused.'));
     const client = hashClient(request.ip);
-    const lockedMs = await store.limitWait(SIGN_IN_SCOPE, client, SIGN_IN_RULES);
+    const lockedMs = await store.lockedFor(SIGN_IN_SCOPE, client);
     if (lockedMs > 0) {
       const minutes = Math.max(1, Math.ceil(lockedMs / 60_000));
       reply.header('Retry-After', String(Math.ceil(lockedMs / 1000)));
@@ -168,7 +169,13 @@ const adminRoutes: FastifyPluginAsync = async (app) => {
     }
     const given = (request.body as Form | undefined)?.token;
     if (typeof given !== 'string' || !tokenMatches(given, token)) {
-      await retryWhileBusy(() => store.hitLimit(SIGN_IN_SCOPE, client, SIGN_IN_RULES));
+      // Counted, or found with no room left: either way the window is full now.
+      const wait = await retryWhileBusy(() => store.hitLimit(SIGN_IN_SCOPE, client, SIGN_IN_RULES));
+      if (wait > 0 || (await store.limitWait(SIGN_IN_SCOPE, client, SIGN_IN_RULES)) > 0) {
+        await retryWhileBusy(() =>
+          store.lockOut(SIGN_IN_SCOPE, client, Date.now() + SIGN_IN_LOCK_MS),
+        );
+      }
       return html(reply, 401, signInPage({ error: 'Wrong token' }));
     }
     const session = newSession();

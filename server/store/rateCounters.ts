@@ -52,6 +52,12 @@ export const RATE_COUNTERS_SCHEMA = `
     PRIMARY KEY (scope, client, window_ms, window_index)
   ) WITHOUT ROWID;
   CREATE INDEX IF NOT EXISTS rate_counters_by_expiry ON rate_counters(expires_at);
+  CREATE TABLE IF NOT EXISTS rate_lockouts (
+    scope TEXT NOT NULL,
+    client TEXT NOT NULL,
+    until INTEGER NOT NULL,
+    PRIMARY KEY (scope, client)
+  ) WITHOUT ROWID;
 `;
 
 export const READ_COUNTS_SQL = `
@@ -102,11 +108,19 @@ export interface RateCounterStore {
     rules: readonly LimitRule[],
     now?: number,
   ): number | Promise<number>;
-  /** The same answer without counting anything (for a lock-out checked before an attempt). */
+  /** The same answer without counting anything. */
   limitWait(
     scope: string,
     client: string,
     rules: readonly LimitRule[],
     now?: number,
   ): number | Promise<number>;
+  /**
+   * Refuses `client` in `scope` until the time `until` (see lockedFor) and forgets the
+   * attempts counted for it there, which the lock-out answers: once it ends, counting starts
+   * afresh.
+   */
+  lockOut(scope: string, client: string, until: number): void | Promise<void>;
+  /** Milliseconds left of the client's lock-out in `scope`; 0 when there is none. */
+  lockedFor(scope: string, client: string, now?: number): number | Promise<number>;
 }

@@ -293,6 +293,23 @@ describe.each(stores)('%s store', (_name, setUp) => {
       );
       expect(outcomes.filter((wait) => wait === 0)).toHaveLength(3);
     });
+
+    it('locks a client out of one scope until the given time, then counts it afresh', async () => {
+      const store = await fresh();
+      const minute = [{ limit: 2, windowMs: 60_000 }];
+      expect(await store.hitLimit('sign-in', 'a', minute, start)).toBe(0);
+      expect(await store.hitLimit('sign-in', 'a', minute, start)).toBe(0);
+      await store.lockOut('sign-in', 'a', start + 900_000);
+      expect(await store.lockedFor('sign-in', 'a', start)).toBe(900_000);
+      expect(await store.lockedFor('sign-in', 'a', start + 899_999)).toBe(1);
+      expect(await store.lockedFor('sign-in', 'a', start + 900_000)).toBe(0);
+      expect(await store.lockedFor('sign-in', 'b', start)).toBe(0);
+      expect(await store.lockedFor('submit', 'a', start)).toBe(0);
+      // The attempts that led to the lock-out no longer count.
+      expect(await store.limitWait('sign-in', 'a', minute, start)).toBe(0);
+      await store.lockOut('sign-in', 'a', start + 60_000);
+      expect(await store.lockedFor('sign-in', 'a', start)).toBe(60_000);
+    });
   });
 
   describe('admin sessions and settings', () => {

@@ -205,6 +205,15 @@ export const MIGRATIONS: readonly string[] = [
     )
     .join('')}
   `,
+  `
+  -- Clients refused in a scope until a time (the console's sign-in lock-out).
+  CREATE TABLE rate_lockouts (
+    scope text NOT NULL,
+    client text NOT NULL,
+    until bigint NOT NULL,
+    PRIMARY KEY (scope, client)
+  );
+  `,
 ];
 
 /** Any number, the same for every instance: the lock held while migrating. */

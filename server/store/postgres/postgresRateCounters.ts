@@ -79,4 +79,30 @@ export class PostgresRateCounters implements RateCounterStore {
   limitWait(scope: string, key: string, rules: readonly LimitRule[], now = Date.now()) {
     return this.transaction((client) => this.wait(client, scope, key, rules, now));
   }
+
+  lockOut(scope: string, key: string, until: number) {
+    return this.transaction(async (client) => {
+      // Ended lock-outs of any client go at the same time.
+      await client.query('DELETE FROM rate_lockouts WHERE until <= $1', [Date.now()]);
+      await client.query(
+        `INSERT INTO rate_lockouts (scope, client, until) VALUES ($1, $2, $3::bigint)
+         ON CONFLICT (scope, client) DO UPDATE SET until = excluded.until`,
+        [scope, key, until],
+      );
+      await client.query('DELETE FROM rate_counters WHERE scope = $1 AND client = $2', [
+        scope,
+        key,
+      ]);
+    });
+  }
+
+  async lockedFor(scope: string, key: string, now = Date.now()) {
+    const { rows } = await this.transaction((client) =>
+      client.query<{ until: string }>(
+        'SELECT until FROM rate_lockouts WHERE scope = $1 AND client = $2',
+        [scope, key],
+      ),
+    );
+    return rows[0] ? Math.max(0, Number(rows[0].until) - now) : 0;
+  }
 }

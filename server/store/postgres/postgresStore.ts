@@ -779,6 +779,14 @@ export class PostgresListingStore implements ListingStore {
     return this.rateCounters.limitWait(scope, client, rules, now);
   }
 
+  lockOut(scope: string, client: string, until: number) {
+    return this.rateCounters.lockOut(scope, client, until);
+  }
+
+  lockedFor(scope: string, client: string, now?: number) {
+    return this.rateCounters.lockedFor(scope, client, now);
+  }
+
   async close(): Promise<void> {
     await this.changes?.close();
     await this.pool.end();

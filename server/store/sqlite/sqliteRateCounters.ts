@@ -15,6 +15,11 @@ import {
 /** How often a hit also clears out counters of windows long gone. */
 const SWEEP_EVERY_MS = 60_000;
 
+interface LockKey {
+  scope: string;
+  client: string;
+}
+
 interface Key {
   scope: string;
   client: string;
@@ -27,6 +32,10 @@ export class SqliteRateCounters implements RateCounterStore {
   private readonly readCounts: Database.Statement<[Key], { windowIndex: number; count: number }>;
   private readonly countHit: Database.Statement<[Key]>;
   private readonly dropExpired: Database.Statement<[{ now: number }]>;
+  private readonly readLock: Database.Statement<[LockKey], { until: number }>;
+  private readonly setLock: Database.Statement<[LockKey & { until: number }]>;
+  private readonly dropEndedLocks: Database.Statement<[{ now: number }]>;
+  private readonly forgetCounts: Database.Statement<[LockKey]>;
   private nextSweep = 0;
 
   /** `write` runs a function in one write transaction (the store's, with its lock handling). */
@@ -38,6 +47,16 @@ export class SqliteRateCounters implements RateCounterStore {
     this.readCounts = db.prepare(READ_COUNTS_SQL);
     this.countHit = db.prepare(COUNT_HIT_SQL);
     this.dropExpired = db.prepare(DROP_EXPIRED_SQL);
+    this.readLock = db.prepare(
+      'SELECT until FROM rate_lockouts WHERE scope = @scope AND client = @client',
+    );
+    this.setLock = db.prepare(`
+      INSERT INTO rate_lockouts (scope, client, until) VALUES (@scope, @client, @until)
+      ON CONFLICT (scope, client) DO UPDATE SET until = excluded.until`);
+    this.dropEndedLocks = db.prepare('DELETE FROM rate_lockouts WHERE until <= @now');
+    this.forgetCounts = db.prepare(
+      'DELETE FROM rate_counters WHERE scope = @scope AND client = @client',
+    );
   }
 
   private wait(scope: string, client: string, rules: readonly LimitRule[], now: number): number {
@@ -70,5 +89,19 @@ export class SqliteRateCounters implements RateCounterStore {
 
   limitWait(scope: string, client: string, rules: readonly LimitRule[], now = Date.now()): number {
     return this.wait(scope, client, rules, now);
+  }
+
+  lockOut(scope: string, client: string, until: number): void {
+    this.write(() => {
+      // Ended lock-outs of any client go at the same time.
+      this.dropEndedLocks.run({ now: Date.now() });
+      this.setLock.run({ scope, client, until });
+      this.forgetCounts.run({ scope, client });
+    });
+  }
+
+  lockedFor(scope: string, client: string, now = Date.now()): number {
+    const row = this.readLock.get({ scope, client });
+    return row ? Math.max(0, row.until - now) : 0;
   }
 }

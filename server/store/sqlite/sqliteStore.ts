@@ -708,6 +708,14 @@ export class SqliteListingStore implements ListingStore {
     return this.rateCounters.limitWait(scope, client, rules, now);
   }
 
+  lockOut(scope: string, client: string, until: number): void {
+    this.rateCounters.lockOut(scope, client, until);
+  }
+
+  lockedFor(scope: string, client: string, now?: number): number {
+    return this.rateCounters.lockedFor(scope, client, now);
+  }
+
   /**
    * How long SQLite blocks for the write lock before a write fails with StoreBusyError. Every
    * process serving requests keeps it short: SQLite's wait stops the event loop.
