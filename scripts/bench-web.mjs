@@ -108,6 +108,7 @@ function scriptsOf(buildDir) {
     files.reduce((sum, file) => sum + measure(fs.readFileSync(path.join(buildDir, file))), 0);
   const gzip = (buffer) => zlib.gzipSync(buffer, { level: 9 }).length;
   return {
+    initialFiles: initial,
     initialRaw: size(initial, (b) => b.length),
     initialGzip: size(initial, gzip),
     allRaw: size(all, (b) => b.length),
@@ -289,18 +290,27 @@ for (const app of APPS) {
 }
 
 // Where the bytes go: per package, from the builds' source maps, largest difference first.
+const initialNames = (app) => new Set(app.bytes.initialFiles.map((file) => path.basename(file)));
 const floorBytes = bundleBytes(floor.buildDir);
-const ourBytes = bundleBytes(ours.buildDir);
+const atStart = bundleBytes(ours.buildDir, (name) => initialNames(ours).has(name));
+const onDemand = bundleBytes(ours.buildDir, (name) => !initialNames(ours).has(name));
 const none = { raw: 0, gzip: 0 };
-const owners = [...new Set([...floorBytes.keys(), ...ourBytes.keys()])]
-  .map((owner) => [owner, floorBytes.get(owner) ?? none, ourBytes.get(owner) ?? none])
+const owners = [...new Set([...floorBytes.keys(), ...atStart.keys(), ...onDemand.keys()])]
+  .map((owner) => [
+    owner,
+    floorBytes.get(owner) ?? none,
+    atStart.get(owner) ?? none,
+    onDemand.get(owner) ?? none,
+  ])
   .sort((a, b) => b[2].raw - b[1].raw - (a[2].raw - a[1].raw));
 console.log('\nJS per package (raw, and in brackets that code gzipped alone):\n');
-console.log('| package | floor | Join Vossari | over the floor |');
-console.log('|---|---:|---:|---:|');
-for (const [owner, f, o] of owners) {
-  if (Math.abs(o.raw - f.raw) < 500 && o.raw < 5000) continue;
+console.log('| package | floor | Join Vossari at start | on demand | at start over the floor |');
+console.log('|---|---:|---:|---:|---:|');
+for (const [owner, f, o, later] of owners) {
+  if (Math.abs(o.raw - f.raw) < 500 && o.raw < 5000 && later.raw < 500) continue;
   const cell = (b) => (b.raw ? `${kb(b.raw)} (${kb(b.gzip)})` : '–');
   const diff = o.raw - f.raw;
-  console.log(`| ${owner} | ${cell(f)} | ${cell(o)} | ${diff >= 0 ? '+' : ''}${kb(diff)} |`);
+  console.log(
+    `| ${owner} | ${cell(f)} | ${cell(o)} | ${cell(later)} | ${diff >= 0 ? '+' : ''}${kb(diff)} |`,
+  );
 }

@@ -76,11 +76,14 @@ function attribute(code, map, into) {
   }
 }
 
-/** Raw and gzip bytes per owner across every script of a build with source maps. */
-export function bundleBytes(buildDir) {
+/**
+ * Raw and gzip bytes per owner across the scripts of a build with source maps: all of them, or
+ * those `include` accepts (by file name).
+ */
+export function bundleBytes(buildDir, include = () => true) {
   const jsDir = path.join(buildDir, '_expo', 'static', 'js', 'web');
   const texts = new Map();
-  for (const name of fs.readdirSync(jsDir).filter((n) => n.endsWith('.js'))) {
+  for (const name of fs.readdirSync(jsDir).filter((n) => n.endsWith('.js') && include(n))) {
     const mapFile = path.join(jsDir, `${name}.map`);
     if (!fs.existsSync(mapFile))
       throw new Error(`${name} has no source map: build with --source-maps`);
