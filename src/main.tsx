@@ -1,8 +1,13 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useIsFocused,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { createContext, StrictMode, useContext, useState } from 'react';
+import { createContext, StrictMode, useContext, useState, useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -33,6 +38,7 @@ import { Groups } from './pages/groups';
 import { HIDDEN_GROUPS_TITLE, HiddenGroupsScreen } from './pages/hidden_groups';
 import { NOT_FOUND_TITLE, NotFoundScreen } from './pages/not_found';
 import { ads, BannerOverlay } from './platform/ads';
+import { whenIdle } from './platform/idle';
 import { targeting, type AdEvent, type AdTargeting, type BannerAd } from './platform/adTypes';
 import { settings } from './settings';
 import { DeviceChoicesProvider } from './state/deviceChoices';
@@ -107,8 +113,17 @@ const headerOptions = {
   headerTintColor: colors.onPrimary,
 } as const;
 
-/** The first screen: title bar, side drawer, the dashboard, and the footer for the banner. */
+/**
+ * The first screen: title bar, side drawer, the dashboard, and the footer for the banner. Beneath
+ * a screen opened from its address it is drawn once the browser is idle (or at once when it comes
+ * into view): nobody sees it before going back, and drawing it with the screen on top would hold
+ * that screen up.
+ */
 function RootFrame() {
+  const isFocused = useIsFocused();
+  const [drawn, setDrawn] = useState(isFocused);
+  useEffect(() => (drawn ? undefined : whenIdle(() => setDrawn(true))), [drawn]);
+  if (!drawn && !isFocused) return null;
   return (
     <Frame.Navigator
       drawerContent={(props) => <MyNavigationDrawer {...props} />}

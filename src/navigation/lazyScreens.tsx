@@ -1,5 +1,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 
+import { whenIdle } from '../platform/idle';
+
 /**
  * A screen whose code the web build loads the first time it is opened, as a chunk of its own, and
  * in the background once the first screen is done; until it has arrived the screen is empty below
@@ -31,12 +33,7 @@ export const CategoryScreen = categories.Screen;
 
 /** Fetches the on-demand screens once the page has loaded and the browser has nothing else to do. */
 export function loadScreensWhenIdle(): void {
-  if (typeof window === 'undefined') return;
-  const loadAll = () => {
+  whenIdle(() => {
     for (const screen of [addGroup, about, categories]) void screen.load();
-  };
-  const whenIdle = () =>
-    'requestIdleCallback' in window ? window.requestIdleCallback(loadAll) : setTimeout(loadAll, 0);
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  });
 }
