@@ -286,6 +286,8 @@ try {
       WORKERS: '1',
       SUBMISSION_RATE_LIMIT: '0',
       SUBMISSION_DAILY_LIMIT: '0',
+      // Every load comes from this one address.
+      MAX_CONNECTIONS_PER_CLIENT: '0',
       ...env,
     });
     stops.push(service.stop);

@@ -348,10 +348,6 @@ export class PostgresListingStore implements ListingStore {
     };
   }
 
-  async listGroups(categoryId: number, offset: number, limit: number) {
-    return (JSON.parse(await this.pageJson(categoryId, offset, limit)) as { data: unknown[] }).data;
-  }
-
   /** Adds a group unless its link is already present (in any state); answers whether it was. */
   async addGroup(group: NewGroup): Promise<boolean> {
     const id = await this.value<string | null>('SELECT add_group($1, $2, $3, $4, $5)', [
