@@ -16,7 +16,7 @@ import connectionsPlugin from './plugins/connections';
 import errorsPlugin, { errorReply, shapedErrorReply } from './plugins/errors';
 import httpPlugin from './plugins/http';
 import rateLimitPlugin from './plugins/rateLimit';
-import securityHeadersPlugin from './plugins/securityHeaders';
+import securityHeadersPlugin, { BARE_REPLY_SECURITY_HEADERS } from './plugins/securityHeaders';
 import storePlugin from './plugins/store';
 import webAppPlugin from './plugins/webApp';
 import legacyRoutes from './routes/legacy';
@@ -74,7 +74,10 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
           ? 'The address holds a percent sign not followed by UTF-8 hex digits.'
           : error.message;
       const body = errorReply(error.statusCode ?? 400, message);
-      void (reply as FastifyReply).code(body.statusCode).send(shapedErrorReply(request, body));
+      void (reply as FastifyReply)
+        .code(body.statusCode)
+        .headers(BARE_REPLY_SECURITY_HEADERS)
+        .send(shapedErrorReply(request, body));
     },
     trustProxy: fastifyTrustProxy(config.trustProxy),
     routerOptions: { querystringParser: parseQuerystring },

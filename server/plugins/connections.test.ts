@@ -62,6 +62,13 @@ function trickle(socket: net.Socket, text: string, everyMs = 100): void {
 
 const statusOf = (raw: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(raw)?.[1]);
 const jsonOf = (raw: string) => JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4));
+/** The headers that every reply carries, also one written straight to the socket. */
+const expectSafeHeaders = (raw: string) => {
+  const head = raw.slice(0, raw.indexOf('\r\n\r\n')).toLowerCase();
+  expect(head).toContain('\r\nx-content-type-options: nosniff');
+  expect(head).toContain('\r\nx-frame-options: deny');
+  expect(head).toMatch(/\r\ncontent-security-policy: [^\r]*frame-ancestors 'none'/);
+};
 
 describe('slow clients', () => {
   it('answers headers that arrive too slowly with a JSON 408 and closes', async () => {
@@ -72,6 +79,7 @@ describe('slow clients', () => {
     const raw = await closed;
     expect(statusOf(raw)).toBe(408);
     expect(jsonOf(raw)).toMatchObject({ statusCode: 408, status: '0' });
+    expectSafeHeaders(raw);
   });
 
   it.each([
@@ -85,6 +93,7 @@ describe('slow clients', () => {
     const raw = await closed;
     expect(statusOf(raw)).toBe(413);
     expect(jsonOf(raw)).toMatchObject({ statusCode: 413, status: '0' });
+    expectSafeHeaders(raw);
   });
 
   it('answers a body that arrives too slowly with a JSON 408 and closes', async () => {
@@ -128,6 +137,7 @@ describe('connection caps', () => {
     const raw = await over.closed;
     expect(statusOf(raw)).toBe(503);
     expect(jsonOf(raw)).toMatchObject({ statusCode: 503 });
+    expectSafeHeaders(raw);
     const other = await httpGet(`http://127.0.0.1:${port}`, `${LISTING_PATH}?id=0`, {
       localAddress: '127.0.0.6',
     });

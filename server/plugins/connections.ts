@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { clientKey } from '../lib/clientKey';
+import { BARE_REPLY_SECURITY_HEADERS } from './securityHeaders';
 
 export interface ConnectionLimits {
   /** Open connections in all; 0: no cap. */
@@ -20,10 +21,15 @@ export interface ConnectionLimits {
 }
 
 /** A whole answer written straight to a socket that no request was parsed from. */
+const SECURITY_HEADER_LINES = Object.entries(BARE_REPLY_SECURITY_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
+
 export function rawJsonReply(statusCode: number, reason: string, message: string): string {
   const body = JSON.stringify({ statusCode, error: reason, message, status: '0' });
   return (
     `HTTP/1.1 ${statusCode} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    SECURITY_HEADER_LINES +
     `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
   );
 }
@@ -75,7 +81,8 @@ export default fp<ConnectionLimits>(
       const length = request.headers['content-length'];
       const chunked = request.headers['transfer-encoding'] !== undefined;
       if (!chunked && (length === undefined || length === '0')) return;
-      reply.header('Connection', 'close');
+      // Answered before the security headers' own hook runs.
+      reply.header('Connection', 'close').headers(BARE_REPLY_SECURITY_HEADERS);
       return reply.code(413).send({
         statusCode: 413,
         error: 'Content Too Large',

@@ -46,4 +46,17 @@ describe('security headers', () => {
       expect(policy).toContain(directive);
     expect(policy).not.toContain('upgrade-insecure-requests');
   });
+
+  it.each([
+    ['a bad percent-escape in the path', '/%E0%A4'],
+    ['a bad percent-escape in an API path', `${LISTING_PATH}%ZZ?id=0`],
+  ])('on an address refused before any route: %s', async (_label, url) => {
+    const { statusCode, headers } = await app.inject({ url });
+    expect(statusCode).toBe(400);
+    expect(headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+    });
+  });
 });
