@@ -15,7 +15,14 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import { groupIdOf } from '../api/groupId';
 import type { GroupRecord } from '../api/listingEndpoint';
@@ -100,7 +107,8 @@ export function ListingWithSearch({
   children: (rows: ListingRowProps) => ReactNode;
 }) {
   const search = useListingSearch(categoryId, baseUrl, initialQuery);
-  const view = useSearchView(search);
+  // Only the switch between listing and matches redraws the screen's body, not every keystroke.
+  const searching = useSyncExternalStore(search.subscribe, () => search.getSnapshot().active);
   const hiddenIds = useHiddenGroupIds();
   const actions = useGroupActions(baseUrl);
   const navigation = useContext(NavigationContext);
@@ -116,10 +124,10 @@ export function ListingWithSearch({
           startOpen={initialQuery !== undefined && initialQuery !== ''}
         />
       )}
-      <View style={styles.fill} {...coveredViewProps(view.active)}>
+      <View style={styles.fill} {...coveredViewProps(searching)}>
         {children(rows)}
       </View>
-      {view.active && (
+      {searching && (
         <View style={StyleSheet.absoluteFill}>
           <SearchResults
             search={search}
@@ -210,6 +218,16 @@ export function SearchResults({
 }) {
   const view = useSearchView(search);
   const records = useMemo(() => withoutHidden(view.records, hiddenIds), [view.records, hiddenIds]);
+  const renderRow: ListRenderItem<GroupRecord> = useCallback(
+    ({ item }) => (
+      <GroupRow
+        record={item}
+        onJoin={onJoin}
+        onMoreActions={groupIdOf(item) !== undefined ? onMoreActions : undefined}
+      />
+    ),
+    [onJoin, onMoreActions],
+  );
   const [height, setHeight] = useState(0);
   // As for the listing: on the web the list does not look for its end again after new rows, so
   // matches that leave it short of its height (or are hidden) ask for more here.
@@ -227,13 +245,7 @@ export function SearchResults({
       data={records}
       keyExtractor={keyOfRow}
       getItemLayout={layoutOfRow}
-      renderItem={({ item }) => (
-        <GroupRow
-          record={item}
-          onJoin={onJoin}
-          onMoreActions={groupIdOf(item) !== undefined ? onMoreActions : undefined}
-        />
-      )}
+      renderItem={renderRow}
       ListFooterComponent={<SearchFooter view={view} shown={records.length} search={search} />}
       onEndReached={() => search.loadMore()}
       onEndReachedThreshold={0.5}
