@@ -17,12 +17,18 @@ import {
   type ReportedGroup,
   type ReportInput,
   type ReportOutcome,
-  type ReportReason,
   type ListingStore,
 } from '../store';
 import { StoreBusyError } from '../writeRetry';
 import type { LimitRule } from '../rateCounters';
 import { createPageCache, type PageCache } from '../pageCache';
+import {
+  LATEST_NOTES,
+  reportedGroup,
+  summary,
+  type GroupRow,
+  type ReportedGroupRow,
+} from '../groupRows';
 import { ListingChanges } from './listingChanges';
 import { migrate } from './migrations';
 import { PostgresRateCounters } from './postgresRateCounters';
@@ -40,30 +46,6 @@ const RECORDS_FROM = 'groups g LEFT JOIN categories c ON c.id = g.category_id';
 
 const GROUP_COLUMNS = `g.id::integer AS id, g.name, g.link, g.category_id, c.name AS category_name,
   g.created_at, g.state, g.all_pos::float8 AS all_pos, g.category_pos::float8 AS category_pos`;
-
-interface GroupRow {
-  id: number;
-  name: string;
-  link: string;
-  category_id: number;
-  category_name: string | null;
-  created_at: string;
-  state: GroupState;
-  all_pos: number;
-  category_pos: number;
-}
-
-const summary = (row: GroupRow): GroupSummary => ({
-  id: row.id,
-  name: row.name,
-  link: row.link,
-  categoryId: row.category_id,
-  categoryName: row.category_name ?? '',
-  createdAt: row.created_at,
-  state: row.state,
-});
-
-const LATEST_NOTES = 3;
 
 /** `LIKE` matches its pattern's `%`, `_` and `\` literally once escaped. */
 const likeAnywhere = (needle: string) => `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -635,9 +617,7 @@ export class PostgresListingStore implements ListingStore {
 
   /** Groups with open reports, most distinct reporters first. */
   async reportedGroups(limit: number): Promise<ReportedGroup[]> {
-    const rows = await this.rows<
-      GroupRow & Record<ReportReason, number> & { reporters: number; last_report_at: string }
-    >(
+    const rows = await this.rows<ReportedGroupRow>(
       `SELECT ${GROUP_COLUMNS}, count(*)::integer AS reporters, max(r.created_at) AS last_report_at,
          count(*) FILTER (WHERE r.reason = 'dead_link')::integer AS dead_link,
          count(*) FILTER (WHERE r.reason = 'spam_or_scam')::integer AS spam_or_scam,
@@ -653,25 +633,18 @@ export class PostgresListingStore implements ListingStore {
       [limit],
     );
     return Promise.all(
-      rows.map(async (row) => ({
-        ...summary(row),
-        reporters: row.reporters,
-        reasons: {
-          dead_link: row.dead_link,
-          spam_or_scam: row.spam_or_scam,
-          adult: row.adult,
-          wrong_category: row.wrong_category,
-          other: row.other,
-        },
-        notes: (
-          await this.rows<{ note: string }>(
-            `SELECT note FROM reports WHERE group_id = $1 AND closed_at IS NULL AND note <> ''
-             ORDER BY id DESC LIMIT ${LATEST_NOTES}`,
-            [row.id],
-          )
-        ).map((r) => r.note),
-        lastReportAt: row.last_report_at,
-      })),
+      rows.map(async (row) =>
+        reportedGroup(
+          row,
+          (
+            await this.rows<{ note: string }>(
+              `SELECT note FROM reports WHERE group_id = $1 AND closed_at IS NULL AND note <> ''
+               ORDER BY id DESC LIMIT ${LATEST_NOTES}`,
+              [row.id],
+            )
+          ).map((r) => r.note),
+        ),
+      ),
     );
   }
 

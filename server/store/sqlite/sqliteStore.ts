@@ -14,16 +14,18 @@ import {
   pageCategorySql,
   POSITIONS_SCHEMA,
 } from './listingPositions';
-import {
-  GROUP_STATE_COLUMN,
-  MODERATION_SCHEMA,
-  type GroupState,
-  type ReportReason,
-} from './moderationSchema';
+import { GROUP_STATE_COLUMN, MODERATION_SCHEMA, type GroupState } from './moderationSchema';
 import type { GroupRecord } from '@join-vossari/contract';
 
 import type { SearchTerms } from '../../lib/searchText';
 import { createPageCache, type PageCache } from '../pageCache';
+import {
+  LATEST_NOTES,
+  reportedGroup,
+  summary,
+  type GroupRow,
+  type ReportedGroupRow,
+} from '../groupRows';
 import type { LimitRule } from '../rateCounters';
 import {
   ALL_CATEGORIES,
@@ -140,33 +142,9 @@ export interface StoreOptions {
   onListingChanged?: () => void;
 }
 
-interface GroupRow {
-  id: number;
-  name: string;
-  link: string;
-  category_id: number;
-  category_name: string | null;
-  created_at: string;
-  state: GroupState;
-  all_pos: number;
-  category_pos: number;
-}
-
 const GROUP_COLUMNS = `g.id, g.name, g.link, g.category_id, c.name AS category_name, g.created_at,
   g.state, g.all_pos, g.category_pos`;
 const GROUP_FROM = 'groups g LEFT JOIN categories c ON c.id = g.category_id';
-
-const summary = (row: GroupRow): GroupSummary => ({
-  id: row.id,
-  name: row.name,
-  link: row.link,
-  categoryId: row.category_id,
-  categoryName: row.category_name ?? '',
-  createdAt: row.created_at,
-  state: row.state,
-});
-
-const LATEST_NOTES = 3;
 
 /** The store in one SQLite file (WAL mode), shared safely by any number of processes. */
 export class SqliteListingStore implements ListingStore {
@@ -575,30 +553,14 @@ export class SqliteListingStore implements ListingStore {
          ORDER BY reporters DESC, last_report_at DESC
          LIMIT ?`,
       )
-      .all(limit) as (GroupRow &
-      Record<ReportReason, number> & {
-        reporters: number;
-        last_report_at: string;
-      })[];
+      .all(limit) as ReportedGroupRow[];
     const notes = this.db
       .prepare(
         `SELECT note FROM reports WHERE group_id = ? AND closed_at IS NULL AND note <> ''
          ORDER BY id DESC LIMIT ${LATEST_NOTES}`,
       )
       .pluck();
-    return rows.map((row) => ({
-      ...summary(row),
-      reporters: row.reporters,
-      reasons: {
-        dead_link: row.dead_link,
-        spam_or_scam: row.spam_or_scam,
-        adult: row.adult,
-        wrong_category: row.wrong_category,
-        other: row.other,
-      },
-      notes: notes.all(row.id) as string[],
-      lastReportAt: row.last_report_at,
-    }));
+    return rows.map((row) => reportedGroup(row, notes.all(row.id) as string[]));
   }
 
   /** Groups newest first, whatever their state, below `beforeId` when given. */
