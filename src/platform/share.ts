@@ -1,6 +1,10 @@
-import { setStringAsync } from 'expo-clipboard';
-
+import { whenIdle } from './idle';
 import type { ShareOutcome } from './shareTypes';
+
+// The clipboard module and the native-module layer under it stay out of the first download; the
+// browser fetches them once it is idle, long before anyone shares.
+const clipboard = () => import('expo-clipboard');
+whenIdle(() => void clipboard());
 
 const canShare = () => typeof navigator !== 'undefined' && typeof navigator.share === 'function';
 
@@ -20,6 +24,7 @@ export async function shareText(text: string): Promise<ShareOutcome> {
     }
   }
   try {
+    const { setStringAsync } = await clipboard();
     return (await setStringAsync(text)) ? 'copied' : 'failed';
   } catch {
     return 'failed';
