@@ -74,7 +74,10 @@ describe('several worker processes', () => {
     const running = await start();
     const link = 'https://chat.whatsapp.com/KeptByTheOtherWorker1';
     expect((await httpGet(running.url, submission(link))).json().status).toBe('1');
-    const workers = spawnSync('pgrep', ['-P', String(running.child.pid)], { encoding: 'utf8' })
+    // Its worker processes only: the TypeScript loader may run a helper process of its own.
+    const workers = spawnSync('pgrep', ['-P', String(running.child.pid), '-f', 'server/main.ts'], {
+      encoding: 'utf8',
+    })
       .stdout.split('\n')
       .filter(Boolean)
       .map(Number);
