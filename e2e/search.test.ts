@@ -102,8 +102,12 @@ describeInBrowser('searching groups in the browser', () => {
     await visible(page.getByText('No groups match \u201Czzqqxx\u201D.')).waitFor();
     expect(await matches().count()).toBe(0);
     await field().press('Escape');
-    await visible(page.getByRole('button', { name: 'Search' })).waitFor();
+    const searchButton = visible(page.getByRole('button', { name: 'Search' }));
+    await searchButton.waitFor();
     expect(await field().count()).toBe(0);
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Search',
+    );
   });
 
   it("closes the search on the browser's back, onto the listing where it was", async () => {

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputKeyPressEvent } from 'react-native';
 
 import { MAX_QUERY_LENGTH } from '../state/GroupSearch';
@@ -6,10 +7,19 @@ import { Icon } from './Icon';
 
 export const SEARCH_PLACEHOLDER = 'Search groups';
 
-/** The title bar's button that turns the title into the search field. */
-export function SearchButton({ onPress }: { onPress: () => void }) {
+/**
+ * The title bar's button that turns the title into the search field. Put back after the field
+ * closed, it takes the keyboard focus that the field had.
+ */
+export function SearchButton({ onPress, takeFocus }: { onPress: () => void; takeFocus: boolean }) {
+  const button = useRef<View>(null);
+  useEffect(() => {
+    // Views can take the focus on the web; on the phones the focus follows touch anyway.
+    if (takeFocus) (button.current as { focus?: () => void } | null)?.focus?.();
+  }, [takeFocus]);
   return (
     <Pressable
+      ref={button}
       accessibilityRole="button"
       accessibilityLabel="Search"
       onPress={onPress}

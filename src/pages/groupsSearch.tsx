@@ -153,10 +153,13 @@ function TitleBarSearch({ search, startOpen }: { search: GroupSearch; startOpen:
   const navigation = useContext(NavigationContext) as ScreenNavigation;
   const route = useContext(NavigationRouteContext);
   const [open, setOpen] = useState(startOpen);
+  // Once the field has been closed, the search button that takes its place takes the focus too.
+  const [wasClosed, setWasClosed] = useState(false);
   const view = useSearchView(search);
   const close = useCallback(() => {
     search.setText('');
     setOpen(false);
+    setWasClosed(true);
   }, [search]);
   // The query leaves the params at once, in the back action's own turn: on the web that makes
   // the browser's back a step of the app's history (which the router then records), rather than
@@ -174,10 +177,10 @@ function TitleBarSearch({ search, startOpen }: { search: GroupSearch; startOpen:
           }
         : {
             headerTitle: undefined,
-            headerRight: () => <SearchButton onPress={() => setOpen(true)} />,
+            headerRight: () => <SearchButton onPress={() => setOpen(true)} takeFocus={wasClosed} />,
           },
     );
-  }, [navigation, open, search, close]);
+  }, [navigation, open, search, close, wasClosed]);
   const sent = view.sentQuery === '' ? undefined : view.sentQuery;
   const inParams = (route?.params as { q?: string } | undefined)?.q;
   useEffect(() => {
