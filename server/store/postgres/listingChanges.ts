@@ -4,6 +4,8 @@ import pg from 'pg';
 export const LISTING_CHANNEL = 'listing_changed';
 
 const RECONNECT_MS = 1000;
+/** A round trip that takes longer counts the connection as lost. */
+const ROUND_TRIP_TIMEOUT_MS = 3000;
 
 /**
  * Tells an instance when any instance (or command) committed a change to the listing, so
@@ -17,6 +19,7 @@ const RECONNECT_MS = 1000;
  */
 export class ListingChanges {
   private client: pg.Client | null = null;
+  private drop: (() => void) | null = null;
   private live = false;
   private closed = false;
   /** Counts changes heard; a page read across a change is not kept. */
@@ -32,10 +35,15 @@ export class ListingChanges {
   /** Connects and listens; a failure is tried again in the background. */
   async start(): Promise<void> {
     if (this.closed) return;
-    const client = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: 3000 });
+    const client = new pg.Client({
+      connectionString: this.url,
+      connectionTimeoutMillis: ROUND_TRIP_TIMEOUT_MS,
+      query_timeout: ROUND_TRIP_TIMEOUT_MS,
+    });
     const lost = () => {
       if (this.client !== client) return;
       this.client = null;
+      this.drop = null;
       this.live = false;
       this.changed();
       client.end().catch(() => {});
@@ -45,6 +53,7 @@ export class ListingChanges {
     client.on('end', lost);
     client.on('notification', () => this.changed());
     this.client = client;
+    this.drop = lost;
     try {
       await client.connect();
       await client.query(`LISTEN ${LISTING_CHANNEL}`);
@@ -86,12 +95,14 @@ export class ListingChanges {
   }
 
   private async roundTrip(): Promise<void> {
-    const client = this.client;
+    const { client, drop } = this;
     if (!client || !this.live) return;
     try {
       await client.query('SELECT 1');
     } catch {
-      // The connection is gone: `lost` has stopped pages from being kept.
+      // Unanswered: what was announced meanwhile is unknown, so nothing is kept until a new
+      // connection listens.
+      if (this.client === client) drop?.();
     }
   }
 

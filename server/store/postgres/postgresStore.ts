@@ -175,6 +175,8 @@ export class PostgresListingStore implements ListingStore {
     const { cache, changes } = this;
     if (!cache || !changes?.listening) return render();
     await changes.settle();
+    // The round trip may have found the connection gone.
+    if (!changes.listening) return render();
     const hit = cache.get(key);
     if (hit !== undefined) return hit;
     const version = changes.version;
