@@ -286,7 +286,8 @@ try {
       WORKERS: '1',
       SUBMISSION_RATE_LIMIT: '0',
       SUBMISSION_DAILY_LIMIT: '0',
-      // Every load comes from this one address.
+      // All the load comes from one address here: no per-client or total connection cap.
+      MAX_CONNECTIONS: '0',
       MAX_CONNECTIONS_PER_CLIENT: '0',
       ...env,
     });
