@@ -70,6 +70,12 @@ describe("the listing's fast path", () => {
     expect(answered).toEqual([false, true, false, false, true]);
   });
 
+  it('keeps no answer for an empty page', async () => {
+    for (let i = 0; i < 2; i += 1)
+      expect((await get(`${LISTING_PATH}?id=0&limit=10&offset=5000`)).json()).toEqual({ data: [] });
+    expect(answered).toEqual([false, false]);
+  });
+
   it.each<[string, string, GetOptions]>([
     [
       'a request with an Origin (CORS answers differ by origin)',

@@ -105,6 +105,10 @@ export class ListingFastPath {
     if (!noted) return;
     this.pending.delete(request);
     if (statusCode !== 200) return;
+    // Only answers for pages the store keeps rendered: an empty page (past the end, an unknown
+    // category) is not kept there, and there are endless ways to ask for one.
+    const { categoryId, offset, limit } = noted.page;
+    if (this.store?.renderedPageJson?.(categoryId, offset, limit) !== noted.json) return;
     const body =
       typeof payload === 'string'
         ? Buffer.from(payload)

@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 import { LISTING_PATH } from '../../api/listingEndpoint';
-import { json, later, ScriptedServer, type ScriptedAnswer } from '../../testing/scriptedServer';
+import { json, ScriptedServer, type ScriptedAnswer } from '../../testing/scriptedServer';
 import { settle } from '../../testing/settle';
 import type { HttpClient, HttpGetOptions } from '../../platform/http';
 import { _GroupsState } from '../groupsState';
@@ -132,12 +132,16 @@ describe('the listing pager', () => {
   });
 
   it('redraws nothing for an answer that arrives after teardown', async () => {
-    server.script = () => later(50, json({ data: groups(0, 10) }));
+    // The answer waits for the teardown, however slowly the machine runs the test.
+    let release = () => {};
+    const tornDown = new Promise<void>((resolve) => (release = resolve));
+    server.script = () => tornDown.then(() => json({ data: groups(0, 10) }));
     const state = openListing();
     const redraws = jest.fn();
     state.subscribe(redraws);
     await waitFor(() => expect(server.requests).toHaveLength(1));
     state.detach();
+    release();
     await settle(150);
     expect(redraws).not.toHaveBeenCalled();
   });
