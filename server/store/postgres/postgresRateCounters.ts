@@ -71,6 +71,7 @@ export class PostgresRateCounters implements RateCounterStore {
       if (now >= this.nextSweep) {
         this.nextSweep = now + SWEEP_EVERY_MS;
         await client.query('DELETE FROM rate_counters WHERE expires_at <= $1', [now]);
+        await client.query('DELETE FROM rate_lockouts WHERE until <= $1', [now]);
       }
       return 0;
     });

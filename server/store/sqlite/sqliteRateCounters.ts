@@ -82,6 +82,7 @@ export class SqliteRateCounters implements RateCounterStore {
       if (now >= this.nextSweep) {
         this.nextSweep = now + SWEEP_EVERY_MS;
         this.dropExpired.run({ now });
+        this.dropEndedLocks.run({ now });
       }
       return 0;
     });

@@ -372,3 +372,20 @@ describe('reports and moderation', () => {
     expect(store.moveGroup(1, 999, 'session y').done).toBe(false);
   });
 });
+
+describe('rate counters', () => {
+  it('keeps neither counts nor lock-outs past their end', () => {
+    const store = new ListingStore(':memory:');
+    const day = 86_400_000;
+    const start = 1_000 * day;
+    const rules = [{ limit: 5, windowMs: 900_000 }];
+    store.hitLimit('sign-in', 'a', rules, start);
+    store.lockOut('sign-in', 'b', start + 900_000);
+    // Any later attempt clears out what no longer counts.
+    store.hitLimit('submit', 'c', rules, start + 2 * day);
+    const left = (table: string) =>
+      store.db.prepare(`SELECT client FROM ${table}`).pluck().all() as string[];
+    expect([left('rate_counters'), left('rate_lockouts')]).toEqual([['c'], []]);
+    store.close();
+  });
+});
