@@ -126,12 +126,13 @@ export function postgresAvailable(): boolean {
 /** A throwaway PostgreSQL server for the enclosing describe block. */
 export function useThrowawayPostgres(): () => ThrowawayPostgres {
   let server: ThrowawayPostgres | undefined;
+  // Generous: initdb and the first start take seconds, and far longer on a loaded machine.
   beforeAll(async () => {
     server = await ThrowawayPostgres.start();
-  }, 60_000);
+  }, 180_000);
   afterAll(async () => {
     await server?.stop();
-  }, 60_000);
+  }, 180_000);
   return () => {
     if (!server) throw new Error('the PostgreSQL server did not start');
     return server;

@@ -15,6 +15,8 @@ import pg from 'pg';
 
 const run = promisify(execFile);
 
+const START_TIMEOUT_S = 170;
+
 /** The folder holding initdb and pg_ctl, or null when PostgreSQL is not installed. */
 export function postgresBinDir(): string | null {
   const candidates: string[] = [];
@@ -156,6 +158,9 @@ export class ThrowawayPostgres {
       '-o',
       settings,
       '-w',
+      // pg_ctl's own wait is 60 s, too short on a loaded machine.
+      '-t',
+      String(START_TIMEOUT_S),
       'start',
     ]);
   }
