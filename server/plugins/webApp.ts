@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { API_ROOT, firstListingPageOf } from '@join-vossari/contract';
+import { API_ROOT, API_V1_PREFIX, firstListingPageOf } from '@join-vossari/contract';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -10,7 +10,9 @@ import { negotiate } from '../lib/compressedPages';
 import { WebAppPage } from '../lib/webAppPage';
 import { errorReply, shapedErrorReply } from './errors';
 
-const isApiPath = (urlPath: string) => urlPath === API_ROOT || urlPath.startsWith(`${API_ROOT}/`);
+const API_ROOTS = [API_ROOT, API_V1_PREFIX.slice(0, API_V1_PREFIX.lastIndexOf('/'))];
+const isApiPath = (urlPath: string) =>
+  API_ROOTS.some((root) => urlPath === root || urlPath.startsWith(`${root}/`));
 const pathOf = (url: string) => url.split('?', 1)[0] ?? url;
 const queryOf = (url: string) => new URLSearchParams(url.slice(pathOf(url).length + 1));
 

@@ -389,8 +389,12 @@ describe('pages and headers', () => {
       '/.env',
       '/morvane/api/join-vossari/',
       '/morvane/api/other',
+      '/api/v1/nothing',
+      '/api/v2/groups',
     ]) {
-      expect([url, (await get(url)).statusCode]).toEqual([url, 404]);
+      const response = await get(url);
+      expect([url, response.statusCode]).toEqual([url, 404]);
+      if (url.includes('/api/')) expect(response.headers['content-type']).toMatch(/json/);
     }
   });
 
