@@ -26,9 +26,9 @@ const categoryField = (page: Page) =>
 
 async function fillIn(page: Page, category: string, name: string, link: string): Promise<void> {
   await categoryField(page).click();
-  await page.getByRole('menuitem', { name: category, exact: true }).click();
+  await page.getByRole('option', { name: category, exact: true }).click();
   // The list hands the focus back to the drop-down as it goes; typing starts after that.
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  await page.getByRole('option').first().waitFor({ state: 'detached' });
   await nameField(page).fill(name);
   await nameField(page).press('Enter');
   // The next-field key moves the focus on to the invite link field.
@@ -113,7 +113,7 @@ describeInBrowser('adding a group in the browser', () => {
 
     await page.goBack();
     await visible(page.getByRole('button', { name: 'List of Categories' })).click();
-    await visible(page.getByRole('button', { name: 'Sales & Marketing', exact: true })).click();
+    await visible(page.getByRole('button', { name: /^Sales & Marketing/ })).click();
     await page.waitForURL(/\/groups\?/);
     const firstRow = visible(page.getByTestId('group-row')).first();
     await firstRow.getByText(name, { exact: true }).waitFor();

@@ -130,7 +130,7 @@ describeInBrowser('addresses, reloads and history in the browser', () => {
 
     await visible(page.getByRole('combobox', { name: 'Group Category' })).click();
     await page
-      .getByRole('menuitem', { name: 'Gaming', exact: true })
+      .getByRole('option', { name: 'Gaming', exact: true })
       .or(page.getByRole('option', { name: 'Gaming', exact: true }))
       .click();
     await visible(page.getByLabel('Enter Your Group Name')).fill('History check');

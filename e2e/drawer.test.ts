@@ -19,9 +19,11 @@ function entry(page: Page, label: string): Locator {
   return visible(page.getByRole('button', { name: label, exact: true }));
 }
 
-// The closed drawer stays in the page, slid out to the left of the viewport.
+// A closed drawer is not drawn at all; an open one has slid in from the left edge.
 async function drawerIsOpen(page: Page): Promise<boolean> {
-  const box = await entry(page, 'Privacy Policy').boundingBox();
+  const privacy = entry(page, 'Privacy Policy');
+  if ((await privacy.count()) === 0) return false;
+  const box = await privacy.boundingBox();
   return box !== null && box.x >= 0;
 }
 

@@ -114,6 +114,8 @@ export async function openApp(
     viewport?: { width: number; height: number };
     /** A touch screen, as on a phone: the page gets touch events. */
     hasTouch?: boolean;
+    /** Lets a test inject a script of its own (axe-core) past the page's content policy. */
+    bypassCSP?: boolean;
   } = {},
 ): Promise<AppSession> {
   const service = await startService(options.service);
@@ -121,6 +123,7 @@ export async function openApp(
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 760 },
     hasTouch: options.hasTouch ?? false,
+    bypassCSP: options.bypassCSP ?? false,
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];

@@ -138,8 +138,8 @@ describeInBrowser('reporting and hiding groups in the browser', () => {
     });
     const fillIn = async (link: string) => {
       await visible(page.getByRole('combobox', { name: 'Group Category' })).click();
-      await page.getByRole('menuitem', { name: 'Gaming', exact: true }).click();
-      await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+      await page.getByRole('option', { name: 'Gaming', exact: true }).click();
+      await page.getByRole('option').first().waitFor({ state: 'detached' });
       await visible(page.getByLabel('Enter Your Group Name')).fill('Terms Testers');
       await visible(page.getByLabel('Group Invite Link')).fill(link);
     };

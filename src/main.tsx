@@ -1,4 +1,3 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
 import {
   DefaultTheme,
   NavigationContainer,
@@ -7,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { createContext, StrictMode, useContext, useState, useEffect } from 'react';
+import { createContext, StrictMode, useContext, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,8 +17,9 @@ import {
   listingTitle,
 } from './catalogue/categoryCatalogue';
 import { FooterSpacer } from './includes/FooterSpacer';
-import { MyNavigationDrawer } from './includes/myNavigationDrawer';
-import { DialogProvider, DialogRoute } from './navigation/dialogs';
+import { RootFrame } from './includes/rootFrame';
+import { titleBarOptions } from './includes/titleBar';
+import { DialogProvider, DialogRoute, useDialogOpen } from './navigation/dialogs';
 import {
   AboutScreen,
   AddGroupScreen,
@@ -27,17 +27,13 @@ import {
   loadScreensWhenIdle,
 } from './navigation/lazyScreens';
 import { createReturningRouteGuard, linking } from './navigation/linking';
-import {
-  navigationRef,
-  type FrameParamList,
-  type RootStackParamList,
-  type StackScreenProps,
-} from './navigation/routes';
+import { navigationRef, type RootStackParamList, type StackScreenProps } from './navigation/routes';
 import { DashboardScreen } from './pages/dashboard';
 import { Groups } from './pages/groups';
 import { HIDDEN_GROUPS_TITLE, HiddenGroupsScreen } from './pages/hidden_groups';
 import { NOT_FOUND_TITLE, NotFoundScreen } from './pages/not_found';
 import { ads, BannerOverlay } from './platform/ads';
+import { setInert } from './platform/focus';
 import { whenIdle } from './platform/idle';
 import { targeting, type AdEvent, type AdTargeting, type BannerAd } from './platform/adTypes';
 import { settings } from './settings';
@@ -106,12 +102,25 @@ function RootFrameBody() {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const Frame = createDrawerNavigator<FrameParamList>();
+const headerOptions = titleBarOptions;
 
-const headerOptions = {
-  headerStyle: { backgroundColor: colors.primary },
-  headerTintColor: colors.onPrimary,
-} as const;
+/** The banner ad's place over the bottom edge, out of reach while a dialog is open. */
+function BannerSlot() {
+  const dialogOpen = useDialogOpen();
+  const slot = useRef<View>(null);
+  useEffect(() => setInert(slot.current, dialogOpen), [dialogOpen]);
+  return (
+    <View
+      ref={slot}
+      pointerEvents="box-none"
+      role="complementary"
+      aria-label="Advertisement"
+      style={StyleSheet.absoluteFill}
+    >
+      <BannerOverlay />
+    </View>
+  );
+}
 
 /**
  * The first screen: title bar, side drawer, the dashboard, and the footer for the banner. Beneath
@@ -119,19 +128,12 @@ const headerOptions = {
  * into view): nobody sees it before going back, and drawing it with the screen on top would hold
  * that screen up.
  */
-function RootFrame() {
+function RootFrameScreen() {
   const isFocused = useIsFocused();
   const [drawn, setDrawn] = useState(isFocused);
   useEffect(() => (drawn ? undefined : whenIdle(() => setDrawn(true))), [drawn]);
   if (!drawn && !isFocused) return null;
-  return (
-    <Frame.Navigator
-      drawerContent={(props) => <MyNavigationDrawer {...props} />}
-      screenOptions={{ ...headerOptions, title: APP_TITLE }}
-    >
-      <Frame.Screen name="frame" component={RootFrameBody} />
-    </Frame.Navigator>
-  );
+  return <RootFrame Body={RootFrameBody} />;
 }
 
 function AllGroupsRoute({ route }: StackScreenProps<'/allgroups'>) {
@@ -168,13 +170,14 @@ export function MyApp() {
                 theme={appTheme}
                 linking={Platform.OS === 'web' ? linking : undefined}
                 onStateChange={Platform.OS === 'web' ? guardHistory : undefined}
-                documentTitle={{ formatter: () => APP_TITLE }}
+                documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
               >
                 <Stack.Navigator screenOptions={headerOptions}>
                   <Stack.Screen
                     name="root"
-                    component={RootFrame}
-                    options={{ headerShown: false }}
+                    component={RootFrameScreen}
+                    // Its title names it to the back button of the screens above it.
+                    options={{ headerShown: false, title: APP_TITLE }}
                   />
                   <Stack.Screen
                     name="/home"
@@ -224,9 +227,9 @@ export function MyApp() {
                   />
                 </Stack.Navigator>
               </NavigationContainer>
+              <BannerSlot />
             </DeviceChoicesProvider>
           </DialogProvider>
-          <BannerOverlay />
         </AppStateContext.Provider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -9,6 +9,8 @@ export const colors = {
   onPrimary: '#FFFFFF',
   /** Dimmer white text on primary and accent surfaces. */
   onPrimaryDim: 'rgba(255, 255, 255, 0.75)',
+  /** Dimmer white text on the more-apps panel, still clear enough to read. */
+  onAccentDim: 'rgba(255, 255, 255, 0.9)',
   background: '#FAFAFA',
   /** The About page's light grey page. */
   backgroundGrey: '#EEEEEE',
@@ -16,7 +18,9 @@ export const colors = {
   text: '#212121',
   /** Plain black, for the drawer's entry labels. */
   textStrong: '#000000',
-  secondaryText: '#757575',
+  secondaryText: '#6B6B6B',
+  /** The drawer's entry icons. */
+  iconGrey: '#757575',
   disabledText: '#767676',
   divider: '#E0E0E0',
   error: '#D32F2F',
@@ -24,14 +28,15 @@ export const colors = {
   accent: '#00796B',
   confirm: '#1B5E20',
   confirmPressed: '#124116',
-  cancel: '#F44336',
-  cancelPressed: '#C62828',
+  cancel: '#D32F2F',
+  cancelPressed: '#B71C1C',
   selected: '#E8EAF6',
   pressedSelected: '#C5CAE9',
   pressedOverlay: 'rgba(0, 0, 0, 0.08)',
   primaryPressedOverlay: 'rgba(63, 81, 181, 0.12)',
   onPrimaryPressedOverlay: 'rgba(255, 255, 255, 0.2)',
   scrim: 'rgba(0, 0, 0, 0.54)',
+  drawerScrim: 'rgba(0, 0, 0, 0.5)',
   lightScrim: 'rgba(0, 0, 0, 0.2)',
   shadow: 'rgba(0, 0, 0, 0.25)',
   adPlaceholder: '#EEEEEE',

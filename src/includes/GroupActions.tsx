@@ -6,7 +6,7 @@ import { sendReport } from '../api/reportEndpoint';
 import { Dialog, DialogControl } from '../navigation/dialogs';
 import { useDeviceChoices } from '../state/deviceChoices';
 import { GroupActionsMenu } from './GroupActionsMenu';
-import { ReportGroupDialog } from './ReportGroupDialog';
+import { REPORT_TITLE, ReportGroupDialog } from './ReportGroupDialog';
 
 interface Target {
   readonly record: GroupRecord;
@@ -42,7 +42,7 @@ export function useGroupActions(baseUrl: string): {
 
   const dialogs = target && (
     <>
-      <Dialog control={menu}>
+      <Dialog control={menu} label={`Actions for ${target.record.name}`}>
         {(handle) => (
           <GroupActionsMenu
             groupName={target.record.name}
@@ -58,7 +58,7 @@ export function useGroupActions(baseUrl: string): {
           />
         )}
       </Dialog>
-      <Dialog control={report}>
+      <Dialog control={report} label={REPORT_TITLE}>
         {(handle) => (
           <ReportGroupDialog
             key={target.id}

@@ -1,6 +1,5 @@
 import { PRIVACY_PATH } from '@join-vossari/contract';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { StackActions } from '@react-navigation/native';
+import { StackActions, type NavigationAction } from '@react-navigation/native';
 import { Fragment, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -37,9 +36,15 @@ export function privacyPolicyUrl(): string {
 export const END_MARGIN = 60;
 
 const entryTextStyle: TextStyle = { color: colors.textStrong, fontSize: 14, fontWeight: '500' };
-const entryIconColor = colors.secondaryText;
+const entryIconColor = colors.iconGrey;
 
-type Navigation = DrawerContentComponentProps['navigation'];
+/** What the drawer's entries need of the frame around it: close the drawer, reach the stack. */
+export interface DrawerControls {
+  closeDrawer(): void;
+  dispatch(action: NavigationAction): void;
+}
+
+type Navigation = DrawerControls;
 
 type EntryAction =
   { kind: 'push'; route: RouteName } | { kind: 'share' } | { kind: 'link'; url: () => string };
@@ -108,9 +113,7 @@ function useTransientFlag(durationMs: number): [boolean, () => void] {
  * passing confirmation; it needs the drawer's navigation to close itself and to reach the stack
  * of screens.
  */
-export function MyNavigationDrawer({
-  navigation,
-}: Pick<DrawerContentComponentProps, 'navigation'>) {
+export function MyNavigationDrawer({ navigation }: { navigation: DrawerControls }) {
   const insets = useSafeAreaInsets();
   const [copied, showCopied] = useTransientFlag(CONFIRMATION_MS);
   return (

@@ -3,12 +3,14 @@ import {
   createContext,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { focusedElement, focusFirstIn, keepTabInside, restoreFocus } from '../platform/focus';
 import { colors } from '../theme';
 import { navigationRef, type StackScreenProps } from './routes';
 
@@ -30,6 +32,8 @@ const isDialogRoute = (route: { name: string; params?: object }, id: string) =>
 
 class Opening implements DialogHandle {
   private closed = false;
+  /** What had the keyboard focus when the dialog opened; it gets the focus back afterwards. */
+  readonly opener = focusedElement();
 
   constructor(
     readonly id: string,
@@ -99,12 +103,20 @@ export class DialogControl {
   }
 }
 
+/** What a dialog's stack entry draws: the owner's content, its name, and who opened it. */
+interface DrawnDialog {
+  readonly content: ReactNode;
+  /** The dialog's accessible name: what it says, read out as it opens. */
+  readonly label: string;
+  readonly opener: unknown;
+}
+
 /** Where the dialogs' contents wait for their stack entries to draw them; one per app. */
 class DialogContents {
-  private contents = new Map<string, ReactNode>();
+  private contents = new Map<string, DrawnDialog>();
   private readonly listeners = new Set<() => void>();
 
-  set(id: string, content: ReactNode): void {
+  set(id: string, content: DrawnDialog): void {
     this.contents = new Map(this.contents).set(id, content);
     this.notify();
   }
@@ -121,7 +133,7 @@ class DialogContents {
     return () => this.listeners.delete(listener);
   };
 
-  readonly snapshot = (): ReadonlyMap<string, ReactNode> => this.contents;
+  readonly snapshot = (): ReadonlyMap<string, DrawnDialog> => this.contents;
 
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
@@ -150,15 +162,20 @@ function useDialogContents(): DialogContents {
  */
 export function Dialog({
   control,
+  label,
   children,
 }: {
   control: DialogControl;
+  label: string;
   children: (handle: DialogHandle) => ReactNode;
 }) {
   const contents = useDialogContents();
   const openings = useSyncExternalStore(control.subscribe, control.current, control.current);
   useEffect(() => navigationRef.addListener('state', () => control.prune()), [control]);
-  const drawn = openings.map((handle) => [(handle as Opening).id, children(handle)] as const);
+  const drawn = openings.map((handle) => {
+    const opening = handle as Opening;
+    return [opening.id, { content: children(handle), label, opener: opening.opener }] as const;
+  });
   useEffect(() => {
     for (const [id, content] of drawn) contents.set(id, content);
     return () => {
@@ -168,16 +185,54 @@ export function Dialog({
   return null;
 }
 
-/** The stack screen that draws a dialog over the screen beneath it. */
-export function DialogRoute({ route }: StackScreenProps<'dialog'>) {
+/** Whether any dialog is open: what lies outside the stack (the banner) is inert meanwhile. */
+export function useDialogOpen(): boolean {
   const contents = useDialogContents();
   const all = useSyncExternalStore(contents.subscribe, contents.snapshot, contents.snapshot);
-  const content = all.get(route.params.id);
+  return all.size > 0;
+}
+
+type KeyEvent = { key: string; shiftKey?: boolean; preventDefault(): void };
+
+/**
+ * The stack screen that draws a dialog over the screen beneath it: a modal dialog to assistive
+ * technology, which takes the keyboard focus, keeps Tab inside, closes on Escape as the back
+ * action does, and hands the focus back to what opened it.
+ */
+export function DialogRoute({ route, navigation }: StackScreenProps<'dialog'>) {
+  const contents = useDialogContents();
+  const all = useSyncExternalStore(contents.subscribe, contents.snapshot, contents.snapshot);
+  const dialog = all.get(route.params.id);
+  const card = useRef<View>(null);
+  const shown = dialog !== undefined;
+  const opener = useRef<unknown>(null);
+  const dialogOpener = dialog?.opener;
+  useEffect(() => {
+    if (dialogOpener !== undefined) opener.current = dialogOpener;
+  }, [dialogOpener]);
+  useEffect(() => {
+    if (shown) focusFirstIn(card.current);
+  }, [shown]);
+  useEffect(() => () => restoreFocus(opener.current), []);
+  const onKeyDown = (event: KeyEvent) => {
+    if (event.key === 'Escape' && navigation.isFocused()) navigation.goBack();
+    else keepTabInside(card.current, event);
+  };
   return (
     <View style={styles.backdrop}>
-      {content !== undefined && (
-        <View accessibilityViewIsModal style={styles.card}>
-          {content}
+      {dialog !== undefined && (
+        <View
+          ref={card}
+          role="dialog"
+          aria-modal
+          aria-label={dialog.label}
+          accessibilityViewIsModal
+          importantForAccessibility="yes"
+          // @ts-expect-error React Native for web hands a view's key events on to it.
+          onKeyDown={onKeyDown}
+          style={styles.card}
+        >
+          {dialog.content}
         </View>
       )}
     </View>

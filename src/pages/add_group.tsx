@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Controller, useForm, type Control, type FieldPath } from 'react-hook-form';
 import {
   ActivityIndicator,
@@ -9,6 +9,7 @@ import {
   Text,
   TextInput,
   View,
+  type ViewProps,
 } from 'react-native';
 
 import { DUPLICATE_LINK_MESSAGE } from '@join-vossari/contract';
@@ -18,7 +19,7 @@ import { categoryChoices, type CategoryList } from '../catalogue/categoryCatalog
 import { Button } from '../includes/Button';
 import { Icon } from '../includes/Icon';
 import { readableColumn } from '../includes/readableColumn';
-import { TermsDialog } from '../includes/TermsDialog';
+import { TERMS_TITLE, TermsDialog } from '../includes/TermsDialog';
 import { Dialog, DialogControl, type DialogHandle } from '../navigation/dialogs';
 import { ads } from '../platform/ads';
 import { targeting, type AdTargeting, type Reward, type RewardedEvent } from '../platform/adTypes';
@@ -240,7 +241,10 @@ function LoadingDialog() {
 function ResultDialog({ message, onClose }: { message: string; onClose: () => void }) {
   return (
     <View testID="result-dialog" style={styles.result}>
-      <Text style={styles.resultMessage}>{message}</Text>
+      {/* Announced as the dialog opens, over whatever the screen reader was reading. */}
+      <Text role="alert" accessibilityLiveRegion="assertive" style={styles.resultMessage}>
+        {message}
+      </Text>
       <Button label="Close" tone="text" onPress={onClose} style={styles.closeButton} />
     </View>
   );
@@ -280,13 +284,15 @@ export function AddGroupScreen({ dependencies }: { dependencies?: AddGroupDepend
         label="Group Invite Link"
         hint="Paste your group Invite Link"
         returnKeyType="done"
+        // Enter in the last field submits the form, as "Add Group" does.
+        onSubmitEditing={() => runDetached(() => state._onAddGroupPressed())}
       />
       <Button
         label="Add Group"
         onPress={() => runDetached(() => state._onAddGroupPressed())}
         style={styles.addButton}
       />
-      <Dialog control={state.termsDialog}>
+      <Dialog control={state.termsDialog} label={TERMS_TITLE}>
         {() => (
           <TermsDialog
             onAgree={() => state.answerTerms(true)}
@@ -294,17 +300,24 @@ export function AddGroupScreen({ dependencies }: { dependencies?: AddGroupDepend
           />
         )}
       </Dialog>
-      <Dialog control={state.loadingDialog}>{() => <LoadingDialog />}</Dialog>
-      <Dialog control={state.resultDialog}>
+      <Dialog control={state.loadingDialog} label="Loading">
+        {() => <LoadingDialog />}
+      </Dialog>
+      <Dialog control={state.resultDialog} label={state.resultMessage}>
         {(handle) => <ResultDialog message={state.resultMessage} onClose={() => handle.close()} />}
       </Dialog>
     </ScrollView>
   );
 }
 
-function ErrorLine({ text }: { text: string | undefined }) {
+/** A field's message: its accessible description, announced as it appears. */
+function ErrorLine({ id, text }: { id: string; text: string | undefined }) {
   if (text === undefined) return null;
-  return <Text style={styles.error}>{text}</Text>;
+  return (
+    <Text nativeID={id} role="alert" style={styles.error}>
+      {text}
+    </Text>
+  );
 }
 
 function TextField({
@@ -322,16 +335,25 @@ function TextField({
   returnKeyType: 'next' | 'done';
   onSubmitEditing?: () => void;
 }) {
+  const errorId = `group-${name}-error`;
+  // A tap on the label focuses the field.
+  const input = useRef<TextInput | null>(null);
   return (
     <Controller
       control={control}
       name={name}
       render={({ field, fieldState }) => (
         <View style={styles.field}>
-          <Text style={styles.label}>{label}</Text>
+          <Text style={styles.label} onPress={() => input.current?.focus()}>
+            {label}
+          </Text>
           <TextInput
-            ref={field.ref}
+            ref={(element) => {
+              input.current = element;
+              field.ref(element);
+            }}
             accessibilityLabel={label}
+            aria-describedby={fieldState.error !== undefined ? errorId : undefined}
             value={field.value}
             onChangeText={field.onChange}
             placeholder={hint}
@@ -339,11 +361,11 @@ function TextField({
             autoCapitalize="none"
             autoCorrect={false}
             returnKeyType={returnKeyType}
-            submitBehavior={onSubmitEditing ? 'submit' : 'blurAndSubmit'}
+            submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
             onSubmitEditing={onSubmitEditing}
             style={[styles.input, fieldState.error !== undefined && styles.inputInvalid]}
           />
-          <ErrorLine text={fieldState.error?.message} />
+          <ErrorLine id={errorId} text={fieldState.error?.message} />
         </View>
       )}
     />
@@ -353,6 +375,18 @@ function TextField({
 const CATEGORY_LABEL = 'Group Category';
 const CATEGORY_HINT = 'Select From List';
 
+type KeyEvent = { key: string; preventDefault(): void };
+
+/** What can take the keyboard focus on the web build; on the phones the system moves it. */
+function focusView(view: unknown): void {
+  (view as { focus?: () => void } | null)?.focus?.();
+}
+
+/**
+ * The category drop-down, used like a native select: Enter, Space or an arrow key opens the list
+ * on the current choice; the arrows move through it, Enter or Space picks, Escape closes it; the
+ * focus then goes back to the drop-down.
+ */
 function CategoryDropdown({
   choices,
   selected,
@@ -365,15 +399,67 @@ function CategoryDropdown({
   onSelect: (category: CategoryList) => void;
 }) {
   const [open, setOpen] = useState(false);
+  const [active, setActive] = useState(0);
+  const trigger = useRef<View>(null);
+  const options = useRef<(View | null)[]>([]);
+  const openList = () => {
+    setActive(Math.max(0, selected ? choices.indexOf(selected) : 0));
+    setOpen(true);
+  };
+  const closeList = () => {
+    setOpen(false);
+    focusView(trigger.current);
+  };
+  const pick = (choice: CategoryList) => {
+    closeList();
+    onSelect(choice);
+  };
+  useEffect(() => {
+    if (open) focusView(options.current[active]);
+  }, [open, active]);
+  const onTriggerKey = (event: KeyEvent) => {
+    if (['Enter', ' ', 'ArrowDown', 'ArrowUp'].includes(event.key)) {
+      event.preventDefault();
+      openList();
+    }
+  };
+  const onListKey = (event: KeyEvent) => {
+    const last = choices.length - 1;
+    const move: Record<string, number> = {
+      ArrowDown: Math.min(active + 1, last),
+      ArrowUp: Math.max(active - 1, 0),
+      Home: 0,
+      End: last,
+    };
+    if (event.key in move) {
+      event.preventDefault();
+      setActive(move[event.key]!);
+    } else if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      pick(choices[active]!);
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      closeList();
+    }
+  };
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{CATEGORY_LABEL}</Text>
+      <Text style={styles.label} onPress={openList}>
+        {CATEGORY_LABEL}
+      </Text>
       <Pressable
+        ref={trigger}
         accessibilityRole="combobox"
         accessibilityLabel={CATEGORY_LABEL}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        aria-haspopup="listbox"
+        aria-controls={open ? CATEGORY_LIST_ID : undefined}
+        aria-describedby={errorText !== undefined ? CATEGORY_ERROR_ID : undefined}
         accessibilityValue={{ text: selected?.name ?? CATEGORY_HINT }}
-        onPress={() => setOpen(true)}
+        onPress={openList}
+        // @ts-expect-error React Native for web hands a view's key events on to it.
+        onKeyDown={onTriggerKey}
         style={[styles.input, styles.dropdown, errorText !== undefined && styles.inputInvalid]}
       >
         <Text style={selected ? styles.value : styles.hint} numberOfLines={1}>
@@ -381,27 +467,44 @@ function CategoryDropdown({
         </Text>
         <Icon name="arrow-drop-down" size={24} color={colors.secondaryText} />
       </Pressable>
-      <ErrorLine text={errorText} />
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <ErrorLine id={CATEGORY_ERROR_ID} text={errorText} />
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={closeList}
+        // Names the modal dialog the web build draws around the list.
+        {...{ 'aria-label': CATEGORY_LABEL }}
+      >
         <View style={styles.menuBackdrop}>
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close the list"
-            onPress={() => setOpen(false)}
+            accessible={false}
+            focusable={false}
+            aria-hidden
+            onPress={closeList}
             style={StyleSheet.absoluteFill}
           />
-          <View accessibilityRole="menu" style={styles.menu}>
+          <View
+            // A role React Native's types do not list; the web build hands it to the page as is.
+            role={'listbox' as ViewProps['role']}
+            nativeID={CATEGORY_LIST_ID}
+            aria-label={CATEGORY_LABEL}
+            // @ts-expect-error React Native for web hands a view's key events on to it.
+            onKeyDown={onListKey}
+            style={styles.menu}
+          >
             <ScrollView>
-              {choices.map((choice) => (
+              {choices.map((choice, index) => (
                 <Pressable
                   key={choice.id}
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={choice.name}
-                  accessibilityState={{ selected: choice === selected }}
-                  onPress={() => {
-                    setOpen(false);
-                    onSelect(choice);
+                  ref={(view) => {
+                    options.current[index] = view;
                   }}
+                  role="option"
+                  aria-selected={choice === selected}
+                  accessibilityLabel={choice.name}
+                  onPress={() => pick(choice)}
+                  onFocus={() => setActive(index)}
                   style={({ pressed }) => [
                     styles.menuItem,
                     choice === selected && styles.menuItemSelected,
@@ -418,6 +521,9 @@ function CategoryDropdown({
     </View>
   );
 }
+
+const CATEGORY_ERROR_ID = 'group-category-error';
+const CATEGORY_LIST_ID = 'group-category-list';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },

@@ -40,8 +40,6 @@ function CategoryTile({ row, onPress }: { row: CatalogueRow; onPress: () => void
     <Pressable
       testID="category-tile"
       accessibilityRole="button"
-      accessibilityLabel={row.name}
-      accessibilityHint={CATEGORY_TILE_SUBTITLE}
       onPress={onPress}
       style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
     >

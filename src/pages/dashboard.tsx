@@ -138,7 +138,7 @@ export function DashboardScreen() {
           style={styles.moreAppsButton}
         />
       </View>
-      <Dialog control={state.moreAppsPrompt}>
+      <Dialog control={state.moreAppsPrompt} label={MORE_APPS_PROMPT_TEXT}>
         {(handle) => <MoreAppsPromptContent handle={handle} />}
       </Dialog>
     </ScrollView>
@@ -159,10 +159,10 @@ function BrowsingPanel({
   // Only the block of text reacts to a tap, not the card's margin around it.
   return (
     <View testID={testID} style={[styles.panel, styles.browsingPanel]}>
+      {/* Named by all of its text, as it reads on the screen. */}
       <Pressable
         testID={`${testID}-text`}
         accessibilityRole="button"
-        accessibilityLabel={heading}
         onPress={onEnter}
         style={({ pressed }) => [styles.panelText, pressed && styles.pressed]}
       >
@@ -204,7 +204,7 @@ const styles = StyleSheet.create({
   },
   moreAppsText: { flexGrow: 1, flexShrink: 1, flexBasis: 140, marginRight: 12 },
   moreAppsTitle: { color: colors.onPrimary, fontSize: 18, fontWeight: '500' },
-  moreAppsSubtitle: { color: colors.onPrimaryDim, fontSize: 14, marginTop: 4 },
+  moreAppsSubtitle: { color: colors.onAccentDim, fontSize: 14, marginTop: 4 },
   moreAppsButton: { paddingHorizontal: 14 },
   pressed: { opacity: 0.7 },
   promptText: { fontSize: 16, color: colors.text, textAlign: 'center' },

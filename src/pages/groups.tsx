@@ -169,7 +169,9 @@ function ProgressRow({
   if (loadFailed) {
     return (
       <View style={styles.progressRow} testID="retry-row">
-        <Text style={styles.subtitle}>Could not load groups.</Text>
+        <Text role="alert" accessibilityLiveRegion="polite" style={styles.subtitle}>
+          Could not load groups.
+        </Text>
         <Button label="Retry" tone="text" onPress={onRetry} style={styles.retryButton} />
       </View>
     );
@@ -186,8 +188,10 @@ function ProgressRow({
       <ActivityIndicator
         testID="progress-spinner"
         color={colors.primary}
+        accessibilityLabel="Loading groups"
         style={{ opacity: isLoading ? 1 : 0 }}
         accessibilityElementsHidden={!isLoading}
+        aria-hidden={!isLoading}
       />
     </View>
   );

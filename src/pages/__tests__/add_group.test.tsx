@@ -53,7 +53,7 @@ describe('the add-group form', () => {
     expect(screen.queryByTestId('footer-spacer')).toBeNull();
 
     fireEvent.press(screen.getByRole('combobox', { name: 'Group Category' }));
-    const entries = screen.getAllByRole('menuitem');
+    const entries = screen.getAllByRole('option');
     expect(entries.map((entry) => entry.props.accessibilityLabel)).toEqual(
       categoryCatalogue.map((row) => row.name),
     );
@@ -62,8 +62,8 @@ describe('the add-group form', () => {
   it('selects a picked category and shows it in place of the hint', async () => {
     await openAddGroup();
     fireEvent.press(screen.getByRole('combobox', { name: 'Group Category' }));
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Sales & Marketing' }));
-    expect(screen.queryByRole('menuitem')).toBeNull();
+    fireEvent.press(screen.getByRole('option', { name: 'Sales & Marketing' }));
+    expect(screen.queryByRole('option')).toBeNull();
     expect(screen.getByText('Sales & Marketing')).toBeTruthy();
     expect(screen.queryByText('Select From List')).toBeNull();
   });
@@ -97,8 +97,7 @@ describe('the add-group form', () => {
     fireEvent(nameInput(), 'submitEditing');
     const instanceOf = (host: ReturnType<typeof nameInput>) => host.parent!.instance;
     // The form library hands the focus on in a moment.
-    await waitFor(() => expect(focus.mock.contexts).toHaveLength(1));
-    expect(focus.mock.contexts[0] === instanceOf(linkInput())).toBe(true);
+    await waitFor(() => expect(focus.mock.contexts.at(-1) === instanceOf(linkInput())).toBe(true));
     focus.mockRestore();
   });
 });

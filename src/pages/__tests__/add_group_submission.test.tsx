@@ -62,7 +62,7 @@ const rewardedShows = () => fakeAds.operations('rewarded').filter((op) => op ===
 
 function fillIn(category: string, name: string, link: string) {
   fireEvent.press(screen.getByRole('combobox', { name: 'Group Category' }));
-  fireEvent.press(screen.getByRole('menuitem', { name: category }));
+  fireEvent.press(screen.getByRole('option', { name: category }));
   fireEvent.changeText(nameInput(), name);
   fireEvent.changeText(linkInput(), link);
 }

@@ -36,7 +36,7 @@ async function openFilledForm() {
   await renderApp('/addgroup');
   await act(async () => {});
   fireEvent.press(screen.getByRole('combobox', { name: 'Group Category' }));
-  fireEvent.press(screen.getByRole('menuitem', { name: 'Gaming' }));
+  fireEvent.press(screen.getByRole('option', { name: 'Gaming' }));
   fireEvent.changeText(nameInput(), 'Friends Forever');
   fireEvent.changeText(linkInput(), 'https://chat.whatsapp.com/AbC123');
 }

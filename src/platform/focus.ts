@@ -1,0 +1,72 @@
+// Keyboard focus for the web build, where the views are DOM elements: moving focus into a
+// dialog or drawer, keeping Tab inside it, and taking what lies behind out of reach.
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), ' +
+  'select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function asElement(node: unknown): HTMLElement | null {
+  return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null;
+}
+
+function focusablesIn(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => element.getClientRects().length > 0,
+  );
+}
+
+/** Focuses the first control inside `node`, or `node` itself when it holds none. */
+export function focusFirstIn(node: unknown): void {
+  const root = asElement(node);
+  if (!root) return;
+  const first = focusablesIn(root)[0];
+  if (first) first.focus();
+  else {
+    if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
+    root.focus();
+  }
+}
+
+/** Wraps Tab and Shift-Tab around the controls inside `node`, so focus stays within it. */
+export function keepTabInside(
+  node: unknown,
+  event: { key: string; shiftKey?: boolean; preventDefault(): void },
+): void {
+  const root = asElement(node);
+  if (!root || event.key !== 'Tab') return;
+  const controls = focusablesIn(root);
+  if (controls.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = controls[0]!;
+  const last = controls[controls.length - 1]!;
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || !root.contains(active))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !root.contains(active))) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** Takes `node` and everything in it out of the focus order and away from assistive technology. */
+export function setInert(node: unknown, inert: boolean): void {
+  const element = asElement(node);
+  if (!element) return;
+  element.inert = inert;
+  if (inert) element.setAttribute('aria-hidden', 'true');
+  else element.removeAttribute('aria-hidden');
+}
+
+/** What has the keyboard focus now, to hand it back later. */
+export function focusedElement(): unknown {
+  return typeof document === 'undefined' ? null : document.activeElement;
+}
+
+/** Gives the focus back to what had it, if it is still in the page. */
+export function restoreFocus(node: unknown): void {
+  const element = asElement(node);
+  if (element?.isConnected) element.focus();
+}
