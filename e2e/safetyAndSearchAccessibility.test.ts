@@ -89,8 +89,8 @@ describeInBrowser('reporting, hiding, terms and search by keyboard and screen re
 
     await app.open('/addgroup');
     await visible(page.getByRole('combobox', { name: 'Group Category' })).click();
-    await page.getByRole('menuitem', { name: 'Gaming', exact: true }).click();
-    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+    await page.getByRole('option', { name: 'Gaming', exact: true }).click();
+    await page.getByRole('option').first().waitFor({ state: 'detached' });
     await visible(page.getByLabel('Enter Your Group Name')).fill('Axe Friends');
     await visible(page.getByLabel('Group Invite Link')).fill(
       'https://chat.whatsapp.com/AxeAxeAxe123',
