@@ -44,6 +44,12 @@ describeInBrowser('icons in the browser', () => {
       .getByRole('button', { name: 'Show navigation menu' })
       .filter({ visible: true })
       .click();
+    // Measured once the drawer has slid in: mid-slide its boxes sit on fractions of a pixel.
+    await page.getByRole('dialog', { name: 'Navigation menu' }).waitFor();
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'All Groups',
+    );
+    await page.waitForTimeout(400);
     for (const [label, icon] of DRAWER_ICONS) {
       expect(await iconIn(page, label)).toEqual({ name: icon, size: [24, 24], drawn: true });
     }
