@@ -20,11 +20,13 @@ function entry(page: Page, label: string): Locator {
 }
 
 // A closed drawer is not drawn at all; an open one has slid in from the left edge.
+// One look at the page, never a wait: the drawer may close between two separate queries.
 async function drawerIsOpen(page: Page): Promise<boolean> {
-  const privacy = entry(page, 'Privacy Policy');
-  if ((await privacy.count()) === 0) return false;
-  const box = await privacy.boundingBox();
-  return box !== null && box.x >= 0;
+  return page
+    .getByRole('button', { name: 'Privacy Policy', exact: true })
+    .evaluateAll((entries) =>
+      entries.some((el) => el.checkVisibility() && el.getBoundingClientRect().x >= 0),
+    );
 }
 
 async function openRootFrameWithDrawer(app: AppSession): Promise<void> {

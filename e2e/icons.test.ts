@@ -19,7 +19,8 @@ async function iconIn(page: Page, label: string) {
   const box = await icon.boundingBox();
   return {
     name: await icon.getAttribute('data-icon'),
-    size: box && [box.width, box.height],
+    // Layout may land a hair off the whole pixel (24.000001 while the drawer slides in).
+    size: box && [box.width, box.height].map((side) => Math.round(side * 100) / 100),
     drawn: ((await icon.locator('path').getAttribute('d')) ?? '').length > 20,
   };
 }
