@@ -8,7 +8,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { createContext, StrictMode, useContext, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -34,6 +33,7 @@ import { HIDDEN_GROUPS_TITLE, HiddenGroupsScreen } from './pages/hidden_groups';
 import { NOT_FOUND_TITLE, NotFoundScreen } from './pages/not_found';
 import { ads, BannerOverlay } from './platform/ads';
 import { setInert } from './platform/focus';
+import { GestureRoot } from './platform/gestureRoot';
 import { whenIdle } from './platform/idle';
 import { targeting, type AdEvent, type AdTargeting, type BannerAd } from './platform/adTypes';
 import { settings } from './settings';
@@ -160,7 +160,7 @@ export function MyApp() {
   const appState = useOwnedState(() => new _MyAppState());
   const [guardHistory] = useState(createReturningRouteGuard);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <AppStateContext.Provider value={appState}>
           <DialogProvider>
@@ -232,7 +232,7 @@ export function MyApp() {
           </DialogProvider>
         </AppStateContext.Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
