@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { LISTING_PATH } from '../../api/listingEndpoint';
 import { navigationRef } from '../../navigation/routes';
+import { createHttpClient, type HttpClient } from '../../platform/http';
 import { DeviceChoicesProvider } from '../../state/deviceChoices';
 import { renderApp, renderScreen, stackRouteNames } from '../../testing/renderApp';
 import { json, ScriptedServer, type ScriptedAnswer } from '../../testing/scriptedServer';
@@ -72,12 +73,20 @@ describe('a listing page that never answers', () => {
     // Only the retry is answered, whenever the first request reaches the server.
     let retried = false;
     server.script = () => (retried ? json({ data: records(0, 2) }) : 'hang');
+    // The first request gets a short time-out; the retry keeps the listing's own, so a loaded
+    // machine's slow round trip cannot time it out as well.
+    const http = createHttpClient();
+    let sent = 0;
+    const apiClient: HttpClient = {
+      get: (url, read, options) =>
+        http.get(url, read, sent++ === 0 ? { ...options, timeoutMs: 100 } : options),
+    };
     renderScreen(
       <DeviceChoicesProvider>
         <Groups
           categoryId="3"
           title="Jokes"
-          dependencies={{ baseUrl: server.baseUrl, timeoutMs: 100 }}
+          dependencies={{ baseUrl: server.baseUrl, apiClient }}
         />
       </DeviceChoicesProvider>,
     );
