@@ -1,11 +1,10 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   StyleSheet,
   Text,
   View,
-  type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
 
@@ -16,6 +15,7 @@ import { FooterSpacer } from '../includes/FooterSpacer';
 import { GroupRow, ROW_HEIGHT } from '../includes/GroupRow';
 import { EmptyListing, EndOfListing } from '../includes/ListingStates';
 import { readableColumn } from '../includes/readableColumn';
+import { useShortListFill } from '../includes/useShortListFill';
 import { COULD_NOT_OPEN, openExternalLink } from '../platform/links';
 import { RefreshControl } from '../platform/refreshControl';
 import { runDetached } from '../platform/uncaught';
@@ -98,18 +98,8 @@ function GroupList({ state, rows }: { state: _GroupsState; rows: ListingRowProps
     [onMoreActions],
   );
   // The list's end-of-list threshold is a fraction of its own height; the tolerance is in pixels.
-  const [height, setHeight] = useState(0);
-  const onLayout = useCallback(
-    ({ nativeEvent }: LayoutChangeEvent) => setHeight(nativeEvent.layout.height),
-    [],
-  );
-  // The web build's list checks for its end before it has taken in newly appended rows and not
-  // again afterwards, so rows that leave it short of its height would never ask for more.
-  const onContentSizeChange = useCallback(
-    (_width: number, contentHeight: number) => {
-      if (contentHeight < height) state.onEndReached();
-    },
-    [state, height],
+  const { height, onLayout, onContentSizeChange } = useShortListFill(
+    useCallback(() => state.onEndReached(), [state]),
   );
   return (
     <FlatList

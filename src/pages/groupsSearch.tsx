@@ -31,6 +31,7 @@ import { Button } from '../includes/Button';
 import { useGroupActions } from '../includes/GroupActions';
 import { GroupRow, ROW_HEIGHT } from '../includes/GroupRow';
 import { readableColumn } from '../includes/readableColumn';
+import { useShortListFill } from '../includes/useShortListFill';
 import { SearchButton, SearchField } from '../includes/SearchTitle';
 import { coveredViewProps } from '../platform/coveredView';
 import { useHiddenGroupIds } from '../state/deviceChoices';
@@ -231,14 +232,8 @@ export function SearchResults({
     ),
     [onJoin, onMoreActions],
   );
-  const [height, setHeight] = useState(0);
-  // As for the listing: on the web the list does not look for its end again after new rows, so
-  // matches that leave it short of its height (or are hidden) ask for more here.
-  const onContentSizeChange = useCallback(
-    (_width: number, contentHeight: number) => {
-      if (contentHeight < height) search.loadMore();
-    },
-    [search, height],
+  const { onLayout, onContentSizeChange } = useShortListFill(
+    useCallback(() => search.loadMore(), [search]),
   );
   return (
     <FlatList
@@ -252,7 +247,7 @@ export function SearchResults({
       ListFooterComponent={<SearchFooter view={view} shown={records.length} search={search} />}
       onEndReached={() => search.loadMore()}
       onEndReachedThreshold={0.5}
-      onLayout={({ nativeEvent }) => setHeight(nativeEvent.layout.height)}
+      onLayout={onLayout}
       onContentSizeChange={onContentSizeChange}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={12}
