@@ -9,6 +9,13 @@ import { Icon } from './Icon';
 /** Every group row has this height, so a list can place rows without measuring. */
 export const ROW_HEIGHT = 72;
 
+/** Every row has the same height, so a list of them can place any row without measuring. */
+export const groupRowLayout = (_data: unknown, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
 /** One group of a listing or of search matches: its name and category, "Join", and more actions. */
 export const GroupRow = memo(function GroupRow({
   record,

@@ -12,7 +12,7 @@ import { groupIdOf } from '../api/groupId';
 import type { GroupRecord } from '../api/listingEndpoint';
 import { Button } from '../includes/Button';
 import { FooterSpacer } from '../includes/FooterSpacer';
-import { GroupRow, ROW_HEIGHT } from '../includes/GroupRow';
+import { GroupRow, groupRowLayout, ROW_HEIGHT } from '../includes/GroupRow';
 import { EmptyListing, EndOfListing } from '../includes/ListingStates';
 import { readableColumn } from '../includes/readableColumn';
 import { useShortListFill } from '../includes/useShortListFill';
@@ -75,11 +75,6 @@ export function Groups({
 }
 
 const keyOfRow = (_record: GroupRecord, index: number) => String(index);
-const layoutOfRow = (_data: ArrayLike<GroupRecord> | null | undefined, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
 
 function GroupList({ state, rows }: { state: _GroupsState; rows: ListingRowProps }) {
   const { hiddenIds, onMoreActions } = rows;
@@ -109,7 +104,7 @@ function GroupList({ state, rows }: { state: _GroupsState; rows: ListingRowProps
       data={records}
       renderItem={renderRecordRow}
       keyExtractor={keyOfRow}
-      getItemLayout={layoutOfRow}
+      getItemLayout={groupRowLayout}
       ListEmptyComponent={state.isEmpty ? <EmptyListing categoryId={state.categoryId} /> : null}
       ListFooterComponent={
         <ProgressRow

@@ -29,7 +29,7 @@ import type { GroupRecord } from '../api/listingEndpoint';
 import { fetchSearchPage } from '../api/searchEndpoint';
 import { Button } from '../includes/Button';
 import { useGroupActions } from '../includes/GroupActions';
-import { GroupRow, ROW_HEIGHT } from '../includes/GroupRow';
+import { GroupRow, groupRowLayout } from '../includes/GroupRow';
 import { readableColumn } from '../includes/readableColumn';
 import { useShortListFill } from '../includes/useShortListFill';
 import { SearchButton, SearchField } from '../includes/SearchTitle';
@@ -202,11 +202,6 @@ function SearchTitleField({ search, onClose }: { search: GroupSearch; onClose: (
 }
 
 const keyOfRow = (record: GroupRecord, index: number) => groupIdOf(record) ?? `#${index}`;
-const layoutOfRow = (_data: ArrayLike<GroupRecord> | null | undefined, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
 
 /** The matches of a search in the listing's rows, paging on as the list reaches its end. */
 export function SearchResults({
@@ -242,7 +237,7 @@ export function SearchResults({
       contentContainerStyle={readableColumn}
       data={records}
       keyExtractor={keyOfRow}
-      getItemLayout={layoutOfRow}
+      getItemLayout={groupRowLayout}
       renderItem={renderRow}
       ListFooterComponent={<SearchFooter view={view} shown={records.length} search={search} />}
       onEndReached={() => search.loadMore()}
