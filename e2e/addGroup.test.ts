@@ -1,14 +1,10 @@
 import { LISTING_PATH } from '@join-vossari/contract';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { describeInBrowser, openApp, type AppSession } from './harness';
+import { visible, describeInBrowser, openApp, type AppSession } from './harness';
 
 const SUBMISSION = '/morvane/api/join-vossari/add_group_flutter.php';
 const SALES_AND_MARKETING_ID = '8';
-
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true });
-}
 
 async function openAddGroup(app: AppSession): Promise<void> {
   const { page } = app;

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { describeInBrowser, openApp, type AppSession } from './harness';
+import { visible, describeInBrowser, openApp, type AppSession } from './harness';
 
 const STORE_LINK = 'https://play.google.com/store/apps/details?id=com.joinvossari.app';
 
@@ -10,10 +10,6 @@ const SHARE_TEXT =
   '-Entertainment Groups\n\n 👇👇👇👇👇 \n\nFirst Time 5000+ WhatsApp Group Available to Join' +
   '\n\nDownload Now\n' +
   STORE_LINK;
-
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true });
-}
 
 function entry(page: Page, label: string): Locator {
   return visible(page.getByRole('button', { name: label, exact: true }));

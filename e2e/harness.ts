@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { buildApp } from '../server/app';
 import { LISTING_PATH } from '@join-vossari/contract';
@@ -86,6 +86,14 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+/**
+ * Only what is drawn: screens left beneath on the stack stay in the page, hidden, with the same
+ * roles and names as the one on top.
+ */
+export function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true });
 }
 
 export interface AppSession {

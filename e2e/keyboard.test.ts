@@ -1,14 +1,7 @@
-import fs from 'node:fs';
+import type { Page } from 'playwright-core';
 
-import type { Locator, Page } from 'playwright-core';
-
-import { describeInBrowser, openApp, type AppSession } from './harness';
-
-const AXE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true });
-}
+import { seriousAxeFindings } from './axe';
+import { visible, describeInBrowser, openApp, type AppSession } from './harness';
 
 /** The accessible name of what has the keyboard focus, or its text. */
 function focusedName(page: Page): Promise<string> {
@@ -16,17 +9,6 @@ function focusedName(page: Page): Promise<string> {
     const element = document.activeElement as HTMLElement | null;
     return element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? '';
   });
-}
-
-// Given as text: the test compiler would rewrite an async function into helpers the page lacks.
-const RUN_AXE = `axe.run().then((results) => results.violations
-  .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  .map((v) => v.id + ' (' + v.impact + '): ' + v.nodes.map((n) => n.target.join(' ')).join(', ')))`;
-
-/** Serious and critical axe findings on the page as it is now: rule, impact and where. */
-async function axeProblems(page: Page): Promise<string[]> {
-  if (!(await page.evaluate('"axe" in window'))) await page.addScriptTag({ content: AXE });
-  return page.evaluate<string[]>(RUN_AXE);
 }
 
 async function pressUntilFocused(page: Page, key: string, name: string, limit = 20) {
@@ -185,7 +167,7 @@ describeInBrowser('the app by keyboard and screen reader', () => {
     await page.waitForFunction(
       () => document.activeElement?.getAttribute('aria-label') === 'Close',
     );
-    expect(await axeProblems(page)).toEqual([]);
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await page.keyboard.press('Enter');
     await result.waitFor({ state: 'detached' });
   });
@@ -205,28 +187,28 @@ describeInBrowser('the app by keyboard and screen reader', () => {
         .first()
         .waitFor();
       await page.waitForTimeout(300);
-      problems[path] = await axeProblems(page);
+      problems[path] = await seriousAxeFindings(page);
     }
 
     await app.open('/');
     await visible(page.getByRole('button', { name: 'Show navigation menu' })).click();
     await page.getByRole('dialog', { name: 'Navigation menu' }).waitFor();
     await page.waitForTimeout(300);
-    problems['open drawer'] = await axeProblems(page);
+    problems['open drawer'] = await seriousAxeFindings(page);
 
     await app.open('/');
     await visible(page.getByRole('button', { name: 'More Apps' })).click();
     await page.getByRole('dialog').waitFor();
-    problems['more-apps prompt'] = await axeProblems(page);
+    problems['more-apps prompt'] = await seriousAxeFindings(page);
 
     await app.open('/addgroup');
     await visible(page.getByRole('button', { name: 'Add Group', exact: true })).click();
     await visible(page.getByRole('alert').first()).waitFor();
-    problems['add-group form with its messages'] = await axeProblems(page);
+    problems['add-group form with its messages'] = await seriousAxeFindings(page);
     await visible(page.getByRole('combobox', { name: 'Group Category' })).click();
     // The list is a modal dialog once it has faded in.
     await page.getByRole('dialog', { name: 'Group Category' }).waitFor();
-    problems['open category list'] = await axeProblems(page);
+    problems['open category list'] = await seriousAxeFindings(page);
 
     expect(problems).toEqual(Object.fromEntries(Object.keys(problems).map((key) => [key, []])));
   });

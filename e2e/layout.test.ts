@@ -1,10 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { describeInBrowser, openApp, type AppSession } from './harness';
-
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true });
-}
+import { visible, describeInBrowser, openApp, type AppSession } from './harness';
 
 // Browser zoom divides the window's size in CSS pixels by the zoom factor: a 390 x 760 phone at
 // 200 % lays the page out in 195 x 380.

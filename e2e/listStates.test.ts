@@ -1,11 +1,7 @@
 import { SUBMISSION_PATH } from '@join-vossari/contract';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { describeInBrowser, openApp, type AppSession } from './harness';
-
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true });
-}
+import { visible, describeInBrowser, openApp, type AppSession } from './harness';
 
 describeInBrowser('the states of a listing in the browser', () => {
   let app: AppSession;

@@ -1,37 +1,7 @@
-import fs from 'node:fs';
+import type { Page } from 'playwright-core';
 
-import type { Locator, Page } from 'playwright-core';
-
-import { describeInBrowser, openApp, type AppSession } from './harness';
-
-const AXE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true });
-}
-
-interface Violation {
-  id: string;
-  impact: string | null;
-  nodes: string[];
-}
-
-/** axe-core's serious and critical findings inside the elements with the given test id. */
-async function seriousViolations(page: Page, testId: string): Promise<Violation[]> {
-  await page.evaluate(AXE);
-  // Given as text: the test compiler's helpers for a function would not exist in the page.
-  const found = (await page.evaluate(
-    `axe.run({ include: [['[data-testid="${testId}"]']] }).then((result) =>
-      result.violations.map((v) => ({
-        id: v.id,
-        impact: v.impact,
-        nodes: v.nodes.map((node) => node.html.slice(0, 120)),
-      })))`,
-  )) as Violation[];
-  return found.filter(
-    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
-  );
-}
+import { seriousAxeFindings } from './axe';
+import { visible, describeInBrowser, openApp, type AppSession } from './harness';
 
 describeInBrowser('reporting, hiding, terms and search by keyboard and screen reader', () => {
   let app: AppSession;
@@ -51,13 +21,13 @@ describeInBrowser('reporting, hiding, terms and search by keyboard and screen re
     await more.focus();
     await page.keyboard.press('Enter');
     await visible(page.getByTestId('group-actions-menu')).waitFor();
-    expect(await seriousViolations(page, 'group-actions-menu')).toEqual([]);
+    expect(await seriousAxeFindings(page, 'group-actions-menu')).toEqual([]);
     await visible(page.getByRole('button', { name: 'Report this group' })).focus();
     await page.keyboard.press('Enter');
 
     const dialog = visible(page.getByTestId('report-dialog'));
     await dialog.waitFor();
-    expect(await seriousViolations(page, 'report-dialog')).toEqual([]);
+    expect(await seriousAxeFindings(page, 'report-dialog')).toEqual([]);
     const reason = dialog.getByRole('radio', { name: 'Link does not work' });
     await reason.focus();
     await page.keyboard.press('Space');
@@ -85,7 +55,7 @@ describeInBrowser('reporting, hiding, terms and search by keyboard and screen re
     await visible(page.getByRole('button', { name: 'Hide this group' })).click();
     await app.open('/hidden');
     await visible(page.getByTestId('hidden-group-row')).first().waitFor();
-    expect(await seriousViolations(page, 'hidden-group-list')).toEqual([]);
+    expect(await seriousAxeFindings(page, 'hidden-group-list')).toEqual([]);
 
     await app.open('/addgroup');
     await visible(page.getByRole('combobox', { name: 'Group Category' })).click();
@@ -97,7 +67,7 @@ describeInBrowser('reporting, hiding, terms and search by keyboard and screen re
     );
     await visible(page.getByRole('button', { name: 'Add Group', exact: true })).click();
     await visible(page.getByTestId('terms-dialog')).waitFor();
-    expect(await seriousViolations(page, 'terms-dialog')).toEqual([]);
+    expect(await seriousAxeFindings(page, 'terms-dialog')).toEqual([]);
     await visible(page.getByRole('button', { name: 'Cancel' })).click();
 
     await app.open('/allgroups');
@@ -105,7 +75,7 @@ describeInBrowser('reporting, hiding, terms and search by keyboard and screen re
     await visible(page.getByRole('button', { name: 'Search' })).click();
     await visible(page.getByRole('searchbox', { name: 'Search groups' })).fill('zzqq');
     await visible(page.getByText('No groups match \u201Czzqq\u201D.')).waitFor();
-    expect(await seriousViolations(page, 'search-results')).toEqual([]);
-    expect(await seriousViolations(page, 'search-field')).toEqual([]);
+    expect(await seriousAxeFindings(page, 'search-results')).toEqual([]);
+    expect(await seriousAxeFindings(page, 'search-field')).toEqual([]);
   });
 });

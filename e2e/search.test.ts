@@ -1,11 +1,7 @@
 import { LISTING_PATH, SEARCH_PATH, type GroupRecord } from '@join-vossari/contract';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { describeInBrowser, openApp, type AppSession } from './harness';
-
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true });
-}
+import { visible, describeInBrowser, openApp, type AppSession } from './harness';
 
 /** A fragment from inside a word of the name, so that only a search for parts of words finds it. */
 function innerFragment(name: string): string {

@@ -1,13 +1,9 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { describeInBrowser, openApp, type AppSession } from './harness';
+import { visible, describeInBrowser, openApp, type AppSession } from './harness';
 
 const STORE_LINK = 'https://play.google.com/store/apps/details?id=com.joinvossari.app';
 const CONFIRMATION = 'Invitation copied. Paste it to share.';
-
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true });
-}
 
 const entry = (page: Page, label: string) =>
   visible(page.getByRole('button', { name: label, exact: true }));

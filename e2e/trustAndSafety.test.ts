@@ -5,13 +5,9 @@ import {
   TERMS_PATH,
   type GroupRecord,
 } from '@join-vossari/contract';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { describeInBrowser, openApp, type AppSession } from './harness';
-
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true });
-}
+import { visible, describeInBrowser, openApp, type AppSession } from './harness';
 
 describeInBrowser('reporting and hiding groups in the browser', () => {
   let app: AppSession;
