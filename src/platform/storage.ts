@@ -1,15 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { DeviceStorage } from './storageTypes';
 
-/**
- * Small texts kept on this device across restarts: the app's own choices, never anything from
- * the listing service. The library keeps them in the browser's local storage on the web.
- */
-export interface DeviceStorage {
-  read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<void>;
-}
+export type { DeviceStorage } from './storageTypes';
 
+// The browser keeps the choices in its local storage. One that refuses it (storage turned off,
+// the quota full) fails the promise, as the phones' store does when it cannot read or write.
 export const deviceStorage: DeviceStorage = {
-  read: (key) => AsyncStorage.getItem(key),
-  write: (key, value) => AsyncStorage.setItem(key, value),
+  read: async (key) => window.localStorage.getItem(key),
+  write: async (key, value) => window.localStorage.setItem(key, value),
 };
