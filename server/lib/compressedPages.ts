@@ -35,25 +35,55 @@ function compress(text: string, coding: 'br' | 'gzip', settings: typeof KEPT): B
     : zlib.gzipSync(text, settings.gzip);
 }
 
+/** The weight Accept-Encoding gives each coding named: 1 unless a q= says otherwise. */
+function weights(acceptEncoding: string): Map<string, number> {
+  const found = new Map<string, number>();
+  for (const part of acceptEncoding.toLowerCase().split(',')) {
+    const params = part.split(';');
+    const name = params[0]!.trim();
+    if (name === '') continue;
+    let weight = 1;
+    for (let i = 1; i < params.length; i += 1) {
+      const param = params[i]!.trim();
+      if (!param.startsWith('q=')) continue;
+      const q = Number(param.slice(2));
+      weight = Number.isFinite(q) ? q : 0;
+      break;
+    }
+    found.set(name, weight);
+  }
+  return found;
+}
+
+function choose(acceptEncoding: string): ContentCoding {
+  const found = weights(acceptEncoding);
+  const any = found.get('*') ?? 0;
+  if ((found.get('br') ?? any) > 0) return 'br';
+  if ((found.get('gzip') ?? any) > 0) return 'gzip';
+  return 'identity';
+}
+
+// Clients send few distinct Accept-Encoding values (each browser its one) and short ones; a
+// client sending endless new ones only empties this now and then.
+const MAX_CHOICES_KEPT = 64;
+const MAX_KEPT_HEADER_LENGTH = 200;
+const choices = new Map<string, ContentCoding>();
+
 /**
  * The coding to answer with, from Accept-Encoding: brotli, then gzip, unless the client gave
  * it q=0 (or named neither and no "*"); identity otherwise.
  */
 export function negotiate(acceptEncoding: string | undefined): ContentCoding {
   if (!acceptEncoding) return 'identity';
-  const weights = new Map<string, number>();
-  for (const part of acceptEncoding.toLowerCase().split(',')) {
-    const [name = '', ...params] = part.split(';').map((p) => p.trim());
-    if (name === '') continue;
-    const q = params.find((p) => p.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  let coding = choices.get(acceptEncoding);
+  if (coding === undefined) {
+    coding = choose(acceptEncoding);
+    if (acceptEncoding.length <= MAX_KEPT_HEADER_LENGTH) {
+      if (choices.size >= MAX_CHOICES_KEPT) choices.clear();
+      choices.set(acceptEncoding, coding);
+    }
   }
-  const any = weights.get('*');
-  const weightOf = (coding: string) => weights.get(coding) ?? any ?? 0;
-  if (weightOf('br') > 0) return 'br';
-  if (weightOf('gzip') > 0) return 'gzip';
-  return 'identity';
+  return coding;
 }
 
 interface Entry {

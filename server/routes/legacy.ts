@@ -66,7 +66,7 @@ const legacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       compress: false,
       // The answer as sent, kept for the fast path to send again while the page stays.
       onSend: (request, reply, payload, done) => {
-        app.listingFastPath.keep(request.raw, reply.statusCode, reply.getHeaders(), payload);
+        app.listingFastPath.keep(request.raw, reply.raw, payload);
         done(null, payload);
       },
     },
