@@ -16,18 +16,18 @@ import {
   listingTitle,
 } from './catalogue/categoryCatalogue';
 import { FooterSpacer } from './includes/FooterSpacer';
-import { RootFrame } from './includes/rootFrame';
 import { titleBarOptions } from './includes/titleBar';
 import { DialogProvider, DialogRoute, useDialogOpen } from './navigation/dialogs';
 import {
   AboutScreen,
   AddGroupScreen,
   CategoryScreen,
+  DashboardScreen,
   loadScreensWhenIdle,
+  RootFrame,
 } from './navigation/lazyScreens';
 import { createReturningRouteGuard, linking } from './navigation/linking';
 import { navigationRef, type RootStackParamList, type StackScreenProps } from './navigation/routes';
-import { DashboardScreen } from './pages/dashboard';
 import { Groups } from './pages/groups';
 import { HIDDEN_GROUPS_TITLE, HiddenGroupsScreen } from './pages/hidden_groups';
 import { NOT_FOUND_TITLE, NotFoundScreen } from './pages/not_found';

@@ -1,24 +1,13 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
 import { whenIdle } from '../platform/idle';
+import { componentOnDemand, onDemand, type OnDemand } from './onDemand';
 
 /**
- * A screen whose code the web build loads the first time it is opened, as a chunk of its own, and
- * in the background once the first screen is done; until it has arrived the screen is empty below
- * its title bar.
+ * The screens whose code the web build loads the first time they are opened, each as a chunk of
+ * its own, and in the background once the first screen is done; until one has arrived it is
+ * empty below its title bar.
  */
-function onDemand(load: () => Promise<ComponentType>) {
-  const Lazy = lazy(() => load().then((component) => ({ default: component })));
-  function Screen() {
-    return (
-      <Suspense fallback={null}>
-        <Lazy />
-      </Suspense>
-    );
-  }
-  return { Screen, load };
-}
-
 const addGroup = onDemand(() =>
   import('../pages/add_group').then((module) => module.AddGroupScreen),
 );
@@ -26,14 +15,41 @@ const about = onDemand(() => import('../pages/about_us').then((module) => module
 const categories = onDemand(() =>
   import('../pages/categories').then((module) => module.CategoryScreen),
 );
+// The root frame (title bar and drawer) and the dashboard in it arrive together, so the frame is
+// never drawn around an empty body.
+const home = onDemand(() =>
+  Promise.all([import('../includes/rootFrame'), import('../pages/dashboard')]),
+);
+const rootFrame = onDemand(() => home.load().then(([frame]) => frame.RootFrame));
+const dashboard = onDemand(() => home.load().then(([, page]) => page.DashboardScreen));
 
-export const AddGroupScreen = addGroup.Screen;
-export const AboutScreen = about.Screen;
-export const CategoryScreen = categories.Screen;
+export const AddGroupScreen = componentOnDemand(addGroup);
+export const AboutScreen = componentOnDemand(about);
+export const CategoryScreen = componentOnDemand(categories);
+export const RootFrame = componentOnDemand(rootFrame);
+export const DashboardScreen = componentOnDemand(dashboard);
+
+// A page opened at home draws the root frame first: its code is asked for as this module is
+// evaluated, before the app's first render, instead of once that render has reached it.
+const HOME_PATHS: ReadonlySet<string> = new Set(['/', '/home']);
+if (
+  typeof window !== 'undefined' &&
+  HOME_PATHS.has(window.location.pathname.replace(/(.)\/$/, '$1'))
+) {
+  void Promise.all([rootFrame.load(), dashboard.load()]).catch(() => undefined);
+}
+
+const inBackground: readonly OnDemand<ComponentType<never>>[] = [
+  rootFrame,
+  dashboard,
+  addGroup,
+  about,
+  categories,
+];
 
 /** Fetches the on-demand screens once the page has loaded and the browser has nothing else to do. */
 export function loadScreensWhenIdle(): void {
   whenIdle(() => {
-    for (const screen of [addGroup, about, categories]) void screen.load();
+    for (const screen of inBackground) void screen.load().catch(() => undefined);
   });
 }
