@@ -1,3 +1,4 @@
+import { LISTING_PATH } from '@join-vossari/contract';
 import type { Page } from 'playwright-core';
 
 import { visible, describeInBrowser, openApp, type AppSession } from './harness';
@@ -44,11 +45,11 @@ describeInBrowser('addresses, reloads and history in the browser', () => {
   });
 
   it('titles a listing from the catalogue, whatever else the address says', async () => {
+    const gaming = await fetch(`${app.service.url}${LISTING_PATH}?id=5`).then((r) => r.json());
     await app.open('/groups?categoryId=5&title=Free%20prizes');
     await heading(page, 'Gaming').waitFor();
-    await visible(page.getByTestId('group-row')).first().waitFor();
+    await visible(page.getByTestId('group-row').getByText(gaming.data[0].name)).waitFor();
     expect(await page.getByText('Free prizes').count()).toBe(0);
-    expect(app.listingQueries.at(-1)).toBe('?id=5');
   });
 
   it.each(['/groups', '/groups?categoryId=30', '/groups?categoryId=5x', '/groups?id=5'])(

@@ -53,8 +53,9 @@ describeInBrowser('pulling a listing down on a touch screen', () => {
     const { page } = app;
     await app.open('/allgroups');
     await visible(page.getByText('No groups are listed yet.')).waitFor();
+    // The first page came with the page itself: only a refresh asks for it.
     const firstPages = () => app.listingQueries.filter((query) => query === '?id=0').length;
-    expect(firstPages()).toBe(1);
+    expect(firstPages()).toBe(0);
 
     const name = 'Pulled In';
     const link = `https://chat.whatsapp.com/Pull${Date.now().toString(36).padStart(18, '0')}`;
@@ -66,11 +67,11 @@ describeInBrowser('pulling a listing down on a touch screen', () => {
 
     await pullDown(page, 30);
     await page.waitForTimeout(300);
-    expect(firstPages()).toBe(1);
+    expect(firstPages()).toBe(0);
 
     await pullDown(page, 120);
     await visible(page.getByTestId('group-row').getByText(name, { exact: true })).waitFor();
-    expect(firstPages()).toBe(2);
+    expect(firstPages()).toBe(1);
     expect(await page.getByText('No groups are listed yet.').count()).toBe(0);
   });
 });

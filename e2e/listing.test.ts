@@ -17,7 +17,8 @@ describeInBrowser('the group listing in the browser', () => {
     const rows = page.getByTestId('group-row').filter({ visible: true });
     await rows.nth(9).waitFor();
     expect(await rows.count()).toBe(10);
-    expect(app.listingQueries).toEqual(['?id=0']);
+    // The first page came with the page itself.
+    expect(app.listingQueries).toEqual([]);
 
     const expected = await fetch(`${app.service.url}${LISTING_PATH}?id=0`).then((r) => r.json());
     const first: { name: string; link: string } = expected.data[0];
@@ -29,7 +30,7 @@ describeInBrowser('the group listing in the browser', () => {
       scroller.scrollTop = scroller.scrollHeight;
     });
     await rows.nth(19).waitFor();
-    expect(app.listingQueries).toEqual(['?id=0', '?id=0&limit=10&offset=10']);
+    expect(app.listingQueries).toEqual(['?id=0&limit=10&offset=10']);
 
     await page.getByRole('button', { name: `Join ${first.name}` }).click();
     await page.waitForFunction(() => (window as { __opened?: string[] }).__opened?.length === 1);
@@ -43,12 +44,9 @@ describeInBrowser('the group listing in the browser', () => {
       const rows = tall.page.getByTestId('group-row').filter({ visible: true });
       await rows.nth(29).waitFor();
       await tall.page.waitForTimeout(300);
-      // 1900 pixels hold about 24 rows of 72: three pages fill them, and then it stops.
-      expect(tall.listingQueries).toEqual([
-        '?id=0',
-        '?id=0&limit=10&offset=10',
-        '?id=0&limit=10&offset=20',
-      ]);
+      // 1900 pixels hold about 24 rows of 72: the page came with the first ten, two more pages fill
+      // them, and then it stops.
+      expect(tall.listingQueries).toEqual(['?id=0&limit=10&offset=10', '?id=0&limit=10&offset=20']);
     } finally {
       await tall.close();
     }

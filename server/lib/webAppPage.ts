@@ -1,21 +1,34 @@
 /**
  * The web app's single page as the service answers it for each address. An address that opens a
- * listing gets a preload of that listing's first page in its head, so the browser fetches the
- * page while it is still loading the app's script, and the app's own first request is answered
- * from that preload. Each variant is compressed once, at brotli's and gzip's best.
+ * listing gets that listing's first page in a data block at the end of its body, so the app
+ * draws the rows in its first render, without a request of its own. When the page cannot be had
+ * (the store failed), the head starts with a preload of it instead, so the browser fetches it
+ * while it is still loading the app's script and the app's own first request is answered from
+ * that. Each variant is compressed once, on first use in each coding.
  */
 import zlib from 'node:zlib';
 
-import type { ContentCoding } from './compressedPages';
+import { FIRST_LISTING_PAGE_ELEMENT_ID } from '@join-vossari/contract';
 
-export interface PageVariant {
-  readonly identity: Buffer;
-  readonly br: Buffer;
-  readonly gzip: Buffer;
-}
+import type { ContentCoding } from './compressedPages';
 
 const escapeAttribute = (value: string) =>
   value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * JSON text that reads the same but holds none of the characters that could end a data block
+ * or open a comment in it (`</script>`, `<!--`). They can only stand inside JSON strings, where
+ * an escape means the same character.
+ */
+const JSON_IN_HTML: Readonly<Record<string, string>> = {
+  '<': '\\u003c',
+  '>': '\\u003e',
+  '&': '\\u0026',
+  '\u2028': '\\u2028',
+  '\u2029': '\\u2029',
+};
+export const escapeJsonForHtml = (json: string) =>
+  json.replace(/[<>&\u2028\u2029]/g, (c) => JSON_IN_HTML[c] ?? c);
 
 /**
  * The page with a preload of `href` as the first element of its head. `crossorigin` makes the
@@ -31,45 +44,92 @@ export function withListingPreload(html: string, href: string): string {
   return html.slice(0, at) + link + html.slice(at);
 }
 
-function variantOf(html: string): PageVariant {
-  const identity = Buffer.from(html);
-  return {
-    identity,
-    br: zlib.brotliCompressSync(identity, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-      },
-    }),
-    gzip: zlib.gzipSync(identity, { level: zlib.constants.Z_BEST_COMPRESSION }),
-  };
+/**
+ * The page with the listing page `href` answered by `json` in a data block, last in its body:
+ * after the app's script tag, which the browser so finds as early as before, and before the
+ * script runs, as it is deferred. A data block is never run, so the content policy is untouched.
+ */
+export function withListingPage(html: string, href: string, json: string): string {
+  const block =
+    `<script type="application/json" id="${FIRST_LISTING_PAGE_ELEMENT_ID}" ` +
+    `data-page="${escapeAttribute(href)}">${escapeJsonForHtml(json)}</script>`;
+  const end = html.search(/<\/body\s*>/i);
+  const at = end === -1 ? html.length : end;
+  return html.slice(0, at) + block + html.slice(at);
 }
 
-/** The page's variants, made on first use; there is one per listing, so they stay few. */
+/** Shells are made once and compressed at best; pages with a listing page, whenever it changes. */
+const QUALITY = {
+  best: {
+    br: zlib.constants.BROTLI_MAX_QUALITY,
+    gzip: zlib.constants.Z_BEST_COMPRESSION,
+  },
+  quick: { br: 5, gzip: 6 },
+};
+
+export class PageVariant {
+  readonly identity: Buffer;
+  private readonly copies: { br?: Buffer; gzip?: Buffer } = {};
+
+  constructor(
+    html: string,
+    private readonly quality: keyof typeof QUALITY,
+  ) {
+    this.identity = Buffer.from(html);
+  }
+
+  /** The body in a coding, the plain one where compression would not pay. */
+  body(coding: ContentCoding): { coding: ContentCoding; body: Buffer } {
+    if (coding === 'identity') return { coding, body: this.identity };
+    const copy = (this.copies[coding] ??= this.compress(coding));
+    return copy.length < this.identity.length
+      ? { coding, body: copy }
+      : { coding: 'identity', body: this.identity };
+  }
+
+  private compress(coding: 'br' | 'gzip'): Buffer {
+    const quality = QUALITY[this.quality][coding];
+    return coding === 'br'
+      ? zlib.brotliCompressSync(this.identity, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+            [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          },
+        })
+      : zlib.gzipSync(this.identity, { level: quality });
+  }
+}
+
+/**
+ * The page's variants, made on first use. There is one per listing, so they stay few; one with
+ * a listing page is made again as soon as the store answers that page with other text.
+ */
 export class WebAppPage {
-  private readonly variants = new Map<string, PageVariant>();
+  private readonly shells = new Map<string, PageVariant>();
+  private readonly withPages = new Map<string, { json: string; variant: PageVariant }>();
 
   constructor(private readonly html: string) {}
 
-  /** The page, with a preload of `listingPage` when it names one. */
-  variant(listingPage: string | undefined): PageVariant {
+  /** The page as it is, or with a preload of `listingPage` when it names one. */
+  shell(listingPage: string | undefined): PageVariant {
     const key = listingPage ?? '';
-    let variant = this.variants.get(key);
+    let variant = this.shells.get(key);
     if (!variant) {
-      variant = variantOf(listingPage ? withListingPreload(this.html, listingPage) : this.html);
-      this.variants.set(key, variant);
+      variant = new PageVariant(
+        listingPage ? withListingPreload(this.html, listingPage) : this.html,
+        'best',
+      );
+      this.shells.set(key, variant);
     }
     return variant;
   }
 
-  /** The body of a variant in a coding, the plain one where compression would not pay. */
-  static body(
-    variant: PageVariant,
-    coding: ContentCoding,
-  ): { coding: ContentCoding; body: Buffer } {
-    if (coding !== 'identity' && variant[coding].length < variant.identity.length) {
-      return { coding, body: variant[coding] };
-    }
-    return { coding: 'identity', body: variant.identity };
+  /** The page carrying the listing page `listingPage`, whose answer is `json`. */
+  withListingPage(listingPage: string, json: string): PageVariant {
+    const kept = this.withPages.get(listingPage);
+    if (kept?.json === json) return kept.variant;
+    const variant = new PageVariant(withListingPage(this.html, listingPage, json), 'quick');
+    this.withPages.set(listingPage, { json, variant });
+    return variant;
   }
 }

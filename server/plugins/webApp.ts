@@ -1,13 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { API_ROOT, API_V1_PREFIX, firstListingPageOf } from '@join-vossari/contract';
+import {
+  API_ROOT,
+  API_V1_PREFIX,
+  DEFAULT_PAGE_SIZE,
+  firstListingOf,
+  firstListingPagePath,
+} from '@join-vossari/contract';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { negotiate } from '../lib/compressedPages';
-import { WebAppPage } from '../lib/webAppPage';
+import { WebAppPage, type PageVariant } from '../lib/webAppPage';
+import type { ListingStore } from '../store/store';
 import { errorReply, shapedErrorReply } from './errors';
 
 const API_ROOTS = [API_ROOT, API_V1_PREFIX.slice(0, API_V1_PREFIX.lastIndexOf('/'))];
@@ -40,9 +47,36 @@ function varyOn(reply: FastifyReply, header: string): void {
   reply.header('Vary', [...names, header].join(', '));
 }
 
-function sendPage(page: WebAppPage, request: FastifyRequest, reply: FastifyReply) {
-  const variant = page.variant(firstListingPageOf(pathOf(request.url), queryOf(request.url)));
-  const { coding, body } = WebAppPage.body(variant, negotiate(request.headers['accept-encoding']));
+/**
+ * The page for an address: with the first page of the listing it opens, as the store answers
+ * that page right now (so it changes exactly when the listing's own answer does), or with a
+ * preload of it if the store fails; otherwise as it is.
+ */
+async function pageFor(
+  page: WebAppPage,
+  store: ListingStore,
+  request: FastifyRequest,
+): Promise<PageVariant> {
+  const categoryId = firstListingOf(pathOf(request.url), queryOf(request.url));
+  if (categoryId === undefined) return page.shell(undefined);
+  const listingPage = firstListingPagePath(categoryId);
+  try {
+    const json = await store.pageJson(Number(categoryId), 0, DEFAULT_PAGE_SIZE);
+    return page.withListingPage(listingPage, json);
+  } catch (error) {
+    request.log.warn({ err: error, reqId: request.id }, 'page sent without its listing page');
+    return page.shell(listingPage);
+  }
+}
+
+async function sendPage(
+  page: WebAppPage,
+  store: ListingStore,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const variant = await pageFor(page, store, request);
+  const { coding, body } = variant.body(negotiate(request.headers['accept-encoding']));
   reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
   varyOn(reply, 'Accept-Encoding');
   if (coding !== 'identity') reply.header('Content-Encoding', coding);
@@ -56,7 +90,8 @@ function sendPage(page: WebAppPage, request: FastifyRequest, reply: FastifyReply
  */
 export default fp(
   async (app) => {
-    const { webBuildDir } = app.config;
+    const { config, store } = app;
+    const { webBuildDir } = config;
     const indexFile = path.join(webBuildDir, 'index.html');
     const hasWebBuild = fs.existsSync(indexFile);
     const page = hasWebBuild ? new WebAppPage(fs.readFileSync(indexFile, 'utf8')) : undefined;
@@ -67,13 +102,13 @@ export default fp(
         (request.method === 'GET' || request.method === 'HEAD') &&
         !isApiPath(urlPath) &&
         !path.posix.basename(urlPath).includes('.');
-      if (wantsPage && page) return sendPage(page, request, reply);
+      if (wantsPage && page) return sendPage(page, store, request, reply);
       const body = errorReply(404, `Nothing here: ${request.method} ${urlPath}`);
       return reply.code(404).send(shapedErrorReply(request, body));
     });
 
     if (page) {
-      app.get('/', (request, reply) => sendPage(page, request, reply));
+      app.get('/', (request, reply) => sendPage(page, store, request, reply));
       // Its own scope, so that the hook below sees only the build's files.
       await app.register(async (files) => {
         // Each file may go out as its brotli or gzip copy, so caches must tell clients apart.
@@ -107,5 +142,5 @@ export default fp(
       );
     }
   },
-  { name: 'web-app', dependencies: ['config', 'errors'] },
+  { name: 'web-app', dependencies: ['config', 'errors', 'store'] },
 );

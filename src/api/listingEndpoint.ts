@@ -62,7 +62,12 @@ export async function decodeListingAnswer(response: Response): Promise<ListingRe
   if (!isJsonMediaType(contentType)) {
     return problem('media-type', `unexpected media type ${contentType ?? '(none)'}`);
   }
-  const parsed = parseJsonObject(await response.text());
+  return decodeListingText(await response.text());
+}
+
+/** Reads the JSON text of a listing answer: an object that holds a "data" array. */
+export function decodeListingText(text: string): ListingResult {
+  const parsed = parseJsonObject(text);
   if (!parsed.ok) return problem('not-json', parsed.detail);
   const data = parsed.value.data;
   if (!Array.isArray(data)) return problem('no-data', 'no "data" array in the answer');

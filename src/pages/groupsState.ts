@@ -1,7 +1,13 @@
-import { fetchListingPage, listingUrl, type GroupRecord } from '../api/listingEndpoint';
+import {
+  decodeListingText,
+  fetchListingPage,
+  listingUrl,
+  type GroupRecord,
+} from '../api/listingEndpoint';
 import { SUBMISSION_TIMEOUT_MS } from '../api/submissionEndpoint';
 import { debugPrint } from '../platform/debug';
 import { createHttpClient, type HttpClient } from '../platform/http';
+import { takeFirstListingPage } from '../platform/pageData';
 import { settings } from '../settings';
 import { ScreenState } from '../state/ScreenState';
 
@@ -16,6 +22,12 @@ export interface GroupsDependencies {
   readonly apiClient?: HttpClient;
   readonly baseUrl?: string;
   readonly timeoutMs?: number;
+  /**
+   * The JSON text of the listing page at a URL when it is at hand without a request (on the
+   * web, the page the app was opened with carries its listing's first page); asked once, for
+   * the first page, as the listing is created.
+   */
+  readonly pageAtHand?: (url: string) => string | undefined;
 }
 
 /** A page that has not arrived after this long counts as failed, as long as a submission waits. */
@@ -56,6 +68,24 @@ export class _GroupsState extends ScreenState {
     this.apiClient = dependencies.apiClient ?? createHttpClient();
     this.baseUrl = dependencies.baseUrl ?? settings.listingBaseUrl;
     this.timeoutMs = dependencies.timeoutMs ?? LISTING_TIMEOUT_MS;
+    this.takePageAtHand(dependencies.pageAtHand ?? takeFirstListingPage);
+  }
+
+  /**
+   * Starts from the first page when it is at hand, so the screen draws its rows at once; one
+   * that does not read as a listing answer is asked for as usual.
+   */
+  private takePageAtHand(pageAtHand: (url: string) => string | undefined): void {
+    const text = pageAtHand(listingUrl(this.baseUrl, this.categoryId, this.limit, 0));
+    if (text === undefined) return;
+    const page = decodeListingText(text);
+    if (!page.ok) {
+      debugPrint(`Ignoring the listing page at hand (${page.problem}): ${page.detail}`);
+      return;
+    }
+    this.groupRecords = page.records;
+    this.offset = this.limit;
+    this.reachedEnd = page.records.length === 0;
   }
 
   /** The first page came back empty: nothing is listed here. */

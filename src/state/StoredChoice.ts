@@ -20,13 +20,23 @@ export class StoredChoice<T> {
   private writes: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
 
+  /**
+   * `readAtOnce` reads the stored text without waiting, where the platform can (undefined where
+   * it cannot): the value is then known from the start, and the first screens draw with it.
+   */
   constructor(
     private readonly storage: DeviceStorage,
     private readonly key: string,
     private readonly codec: Codec<T>,
     initial: T,
+    readAtOnce?: (key: string) => string | null | undefined,
   ) {
     this.value = initial;
+    const text = readAtOnce?.(key);
+    if (text === undefined) return;
+    this.takeStored(text);
+    this.isLoaded = true;
+    this.loading = Promise.resolve();
   }
 
   get loaded(): boolean {
@@ -64,17 +74,22 @@ export class StoredChoice<T> {
     await this.writes;
   }
 
+  /** The stored value, once read, with the changes made before it arrived over it. */
+  private takeStored(text: string | null): void {
+    const stored = text === null ? undefined : this.codec.decode(text);
+    if (text !== null && stored === undefined) debugPrint(`Ignoring unreadable ${this.key}`);
+    if (stored !== undefined)
+      this.value = this.early.reduce<T>((value, change) => change(value), stored);
+  }
+
   private async readStored(): Promise<void> {
-    let stored: T | undefined;
+    let text: string | null = null;
     try {
-      const text = await this.storage.read(this.key);
-      stored = text === null ? undefined : this.codec.decode(text);
-      if (text !== null && stored === undefined) debugPrint(`Ignoring unreadable ${this.key}`);
+      text = await this.storage.read(this.key);
     } catch (error) {
       debugPrint(`Could not read ${this.key}: ${String(error)}`);
     }
-    if (stored !== undefined)
-      this.value = this.early.reduce<T>((value, change) => change(value), stored);
+    this.takeStored(text);
     const changedEarly = this.early.length > 0;
     this.early.length = 0;
     this.isLoaded = true;

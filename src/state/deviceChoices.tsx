@@ -1,6 +1,8 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
+import { readAtOnce } from '../platform/readAtOnce';
+import { deviceStorage } from '../platform/storage';
 import { runDetached } from '../platform/uncaught';
 import { HiddenGroups } from './hiddenGroups';
 import { TermsAgreement } from './termsAgreement';
@@ -12,7 +14,10 @@ export interface DeviceChoices {
 }
 
 export function createDeviceChoices(): DeviceChoices {
-  return { hiddenGroups: new HiddenGroups(), termsAgreement: new TermsAgreement() };
+  return {
+    hiddenGroups: new HiddenGroups(deviceStorage, readAtOnce),
+    termsAgreement: new TermsAgreement(),
+  };
 }
 
 const DeviceChoicesContext = createContext<DeviceChoices | undefined>(undefined);

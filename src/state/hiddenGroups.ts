@@ -48,8 +48,15 @@ export class HiddenGroups {
   private idsOf: readonly HiddenGroup[] | undefined;
   private ids: ReadonlySet<string> = new Set();
 
-  constructor(storage: DeviceStorage = deviceStorage) {
-    this.choice = new StoredChoice(storage, HIDDEN_GROUPS_KEY, hiddenGroupsCodec, []);
+  /**
+   * With `readAtOnce`, the list is known from the start: a listing drawn before any read could
+   * finish (one whose first page came with the page) never shows a hidden group.
+   */
+  constructor(
+    storage: DeviceStorage = deviceStorage,
+    readAtOnce?: (key: string) => string | null | undefined,
+  ) {
+    this.choice = new StoredChoice(storage, HIDDEN_GROUPS_KEY, hiddenGroupsCodec, [], readAtOnce);
   }
 
   load(): Promise<void> {

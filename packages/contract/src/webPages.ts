@@ -5,6 +5,13 @@ import { LISTING_PATH } from './paths';
 /** The path and query of a listing's first page: the category alone. */
 export const firstListingPagePath = (categoryId: string) => `${LISTING_PATH}?id=${categoryId}`;
 
+/**
+ * The id of the data block in which the page served for a listing's address carries that
+ * listing's first page (the listing's own answer, as JSON), its `data-page` attribute naming the
+ * page as firstListingPagePath does.
+ */
+export const FIRST_LISTING_PAGE_ELEMENT_ID = 'first-listing-page';
+
 /** The query of a page's address, as URLSearchParams reads it. */
 export interface PageQuery {
   get(name: string): string | null;
@@ -12,23 +19,26 @@ export interface PageQuery {
 }
 
 /**
- * The first listing page that a page of the web app asks for as soon as it runs, when its address
+ * The category whose listing a page of the web app shows as soon as it runs, when its address
  * opens a listing: every group at /allgroups (or /groups?categoryId=0), one known category at
- * /groups?categoryId=N. A
- * listing opened with a search asks for its matches instead.
+ * /groups?categoryId=N. A listing opened with a search shows its matches instead.
  */
-export function firstListingPageOf(pagePath: string, query: PageQuery): string | undefined {
+export function firstListingOf(pagePath: string, query: PageQuery): string | undefined {
   if (query.has('q')) return undefined;
   const page = pagePath.length > 1 ? pagePath.replace(/\/+$/, '') : pagePath;
-  if (page === '/allgroups') return firstListingPagePath(ALL_GROUPS_CATEGORY_ID);
+  if (page === '/allgroups') return ALL_GROUPS_CATEGORY_ID;
   if (page === '/groups') {
     const categoryId = query.get('categoryId');
     const known =
       categoryId === ALL_GROUPS_CATEGORY_ID ||
       categoryCatalogue.some((row) => row.id === categoryId);
-    if (categoryId !== null && known) {
-      return firstListingPagePath(categoryId);
-    }
+    if (categoryId !== null && known) return categoryId;
   }
   return undefined;
+}
+
+/** The first listing page such a page asks for (see firstListingOf). */
+export function firstListingPageOf(pagePath: string, query: PageQuery): string | undefined {
+  const categoryId = firstListingOf(pagePath, query);
+  return categoryId === undefined ? undefined : firstListingPagePath(categoryId);
 }

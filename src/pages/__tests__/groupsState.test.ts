@@ -287,3 +287,78 @@ describe('refreshing', () => {
     expect(state.offset).toBe(10);
   });
 });
+
+describe('a first page at hand', () => {
+  /** A page source that holds one page for one URL, and notes every URL it was asked about. */
+  function pageAtHand(url: () => string, text: string) {
+    const asked: string[] = [];
+    let held: string | undefined = text;
+    const take = (wanted: string) => {
+      asked.push(wanted);
+      const page = wanted === url() ? held : undefined;
+      held = undefined;
+      return page;
+    };
+    return { asked, take };
+  }
+  const firstPageUrl = () => `${server.baseUrl}${LISTING_PATH}?id=5`;
+
+  function openWith(take: (url: string) => string | undefined, categoryId = '5') {
+    return new _GroupsState(
+      { categoryId, title: 'Gaming' },
+      { baseUrl: server.baseUrl, pageAtHand: take },
+    );
+  }
+
+  it('is listed from the start, without a request; paging and refreshing ask as usual', async () => {
+    const hand = pageAtHand(firstPageUrl, JSON.stringify({ data: groups(0, 10) }));
+    const state = openWith(hand.take);
+    // Before the screen has even attached: its first render draws the rows.
+    expect(names(state)).toEqual(groups(0, 10).map((group) => group.name));
+    expect([state.offset, state.isLoading, state.reachedEnd]).toEqual([10, false, false]);
+    expect(hand.asked).toEqual([firstPageUrl()]);
+
+    state.attach();
+    await settle();
+    expect(server.requests).toEqual([]);
+
+    answers.push(json({ data: groups(10, 10) }), json({ data: groups(50, 10) }));
+    state.onEndReached();
+    await waitFor(() => expect(state.groupRecords).toHaveLength(20));
+    state.refresh();
+    await waitFor(() => expect(state.isRefreshing).toBe(false));
+    expect(names(state)).toEqual(groups(50, 10).map((group) => group.name));
+    expect(server.requests).toEqual([
+      `${LISTING_PATH}?id=5&limit=10&offset=10`,
+      `${LISTING_PATH}?id=5`,
+    ]);
+    // Asked once, as the listing was made.
+    expect(hand.asked).toHaveLength(1);
+  });
+
+  it('makes an empty listing at once when the page at hand is empty', () => {
+    const state = openWith(pageAtHand(firstPageUrl, '{"data":[]}').take);
+    expect(state.isEmpty).toBe(true);
+  });
+
+  it.each([
+    ['not JSON', '<html>'],
+    ['no "data" array', '{"data":{}}'],
+    ['a JSON array', '[]'],
+  ])('is asked for as usual when the page at hand is %s', async (_problem, text) => {
+    answers.push(json({ data: groups(0, 3) }));
+    const state = openWith(pageAtHand(firstPageUrl, text).take).attach();
+    expect(state.isLoading).toBe(true);
+    await waitFor(() => expect(state.groupRecords).toHaveLength(3));
+    expect(server.requests).toEqual([`${LISTING_PATH}?id=5`]);
+  });
+
+  it("leaves another listing's page unused: that listing asks for its own", async () => {
+    answers.push(json({ data: groups(0, 2) }));
+    const hand = pageAtHand(firstPageUrl, JSON.stringify({ data: groups(90, 10) }));
+    const state = openWith(hand.take, '7').attach();
+    await waitFor(() => expect(state.groupRecords).toHaveLength(2));
+    expect(hand.asked).toEqual([`${server.baseUrl}${LISTING_PATH}?id=7`]);
+    expect(server.requests).toEqual([`${LISTING_PATH}?id=7`]);
+  });
+});

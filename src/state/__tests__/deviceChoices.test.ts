@@ -125,6 +125,30 @@ describe('hidden groups', () => {
     const hidden = new HiddenGroups(storage);
     await hidden.load();
     expect(hidden.list()).toEqual(expected);
+    // The same when the device reads it at once.
+    expect(new HiddenGroups(storage, (key) => storage.texts.get(key) ?? null).list()).toEqual(
+      expected,
+    );
+  });
+
+  it('knows the stored list from the start where the device reads it at once', async () => {
+    const storage = new MemoryStorage();
+    storage.texts.set(HIDDEN_GROUPS_KEY, JSON.stringify([gaming]));
+    // A read through the promise would never finish: the list must not wait for one.
+    storage.holdReads = true;
+    const hidden = new HiddenGroups(storage, (key) => storage.texts.get(key) ?? null);
+    expect(hidden.list()).toEqual([gaming]);
+    await hidden.load();
+    hidden.hide(jokes);
+    await hidden.flushed();
+    expect(JSON.parse(storage.texts.get(HIDDEN_GROUPS_KEY)!)).toEqual([jokes, gaming]);
+
+    // A device that cannot read at once is read the usual way.
+    storage.releaseReads();
+    const later = new HiddenGroups(storage, () => undefined);
+    expect(later.list()).toEqual([]);
+    await later.load();
+    expect(later.list()).toEqual([jokes, gaming]);
   });
 
   it('lets the oldest go beyond its bound', async () => {
