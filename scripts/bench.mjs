@@ -14,11 +14,18 @@
  * in this one, on --threads worker threads. Submissions (each a new group) are measured on a
  * service without its rate limits.
  *
+ * The one-process services and the baseline run on one and the same CPU (the last; taskset),
+ * and this process, the load, on the others, so that both sides of a comparison get the same
+ * single core whatever else the machine runs (--pin false leaves the scheduler to place them).
+ * The seeded database is made once per --count and seeding code and copied for each run
+ * (--fresh-seed makes it anew).
+ *
  * With --store postgres, a throwaway PostgreSQL server (Debian's postgresql, durable as in
  * production) holds the same directory, and the listing, search and submission rows are
  * measured on it too, in the same run and table.
  */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -49,6 +56,8 @@ const { values: args } = parseArgs({
     only: { type: 'string', default: '' },
     // Also measure the service on PostgreSQL.
     store: { type: 'string', default: 'sqlite' },
+    pin: { type: 'string', default: 'true' },
+    'fresh-seed': { type: 'boolean', default: false },
   },
 });
 if (!['sqlite', 'postgres'].includes(args.store)) {
@@ -56,6 +65,13 @@ if (!['sqlite', 'postgres'].includes(args.store)) {
   process.exit(2);
 }
 const CORES = os.availableParallelism();
+// One CPU for the one-process services and the baseline, the others for the load.
+const SERVER_CPU =
+  args.pin !== 'false' &&
+  CORES >= 4 &&
+  spawnSync('taskset', ['-a', '-p', '-c', `0-${CORES - 2}`, String(process.pid)]).status === 0
+    ? CORES - 1
+    : undefined;
 const scale = args.scale
   .split(',')
   .map(Number)
@@ -96,9 +112,17 @@ function runJson(argv) {
   });
 }
 
-/** Starts a server process and resolves with its URL once it prints one. */
-function startServer(argv, env = {}, pattern = /(http:\/\/127\.0\.0\.1:\d+)/) {
-  const child = spawn(process.execPath, argv, {
+/**
+ * Starts a server process and resolves with its URL once it prints one; `pinned` puts it on
+ * the servers' CPU.
+ */
+function startServer(argv, env = {}, pattern = /(http:\/\/127\.0\.0\.1:\d+)/, pinned = false) {
+  // taskset runs node in its own place, so the child's pid is node's.
+  const [command, commandArgs] =
+    pinned && SERVER_CPU !== undefined
+      ? ['taskset', ['-c', String(SERVER_CPU), process.execPath, ...argv]]
+      : [process.execPath, argv];
+  const child = spawn(command, commandArgs, {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -245,6 +269,43 @@ function postgresRows([cached, uncached], pages, searches) {
   ];
 }
 
+/**
+ * A database seeded with --count groups, made once for this count and this seeding code (the
+ * run works on a copy: it adds, removes and restores groups).
+ */
+async function seededDatabase() {
+  const hash = createHash('sha256');
+  const sources = [
+    'server/seedLarge.ts',
+    ...fs
+      .readdirSync(path.join(ROOT, 'server/store/sqlite'))
+      .filter((name) => !name.includes('.test.'))
+      .map((name) => `server/store/sqlite/${name}`),
+  ];
+  for (const source of sources.sort()) hash.update(fs.readFileSync(path.join(ROOT, source)));
+  const dir = path.join(os.tmpdir(), 'join-vossari-bench-seeds');
+  const file = path.join(
+    dir,
+    `${args.count}-${HEAVY_CATEGORY}-${hash.digest('hex').slice(0, 12)}.sqlite`,
+  );
+  if (fs.existsSync(file) && !args['fresh-seed']) return file;
+  fs.mkdirSync(dir, { recursive: true });
+  const part = `${file}.${process.pid}.part`;
+  await run(process.execPath, [
+    '--import',
+    'tsx',
+    'server/seedLarge.ts',
+    '--count',
+    args.count,
+    '--db',
+    part,
+    '--heavy-category',
+    HEAVY_CATEGORY,
+  ]);
+  fs.renameSync(part, file);
+  return file;
+}
+
 const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'join-vossari-bench-'));
 const dbPath = path.join(workDir, 'bench.sqlite');
 const stops = [];
@@ -266,31 +327,27 @@ try {
           /postgres ready at (postgres:\/\/\S+)/,
         )
       : null;
-  await run(process.execPath, [
-    '--import',
-    'tsx',
-    'server/seedLarge.ts',
-    '--count',
-    args.count,
-    '--db',
-    dbPath,
-    '--heavy-category',
-    HEAVY_CATEGORY,
-  ]);
+  fs.copyFileSync(await seededDatabase(), dbPath);
   const startService = async (env) => {
-    const service = await startServer(['--import', 'tsx', 'server/main.ts'], {
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LISTING_DB_PATH: dbPath,
-      LOG_LEVEL: 'warn',
-      WORKERS: '1',
-      SUBMISSION_RATE_LIMIT: '0',
-      SUBMISSION_DAILY_LIMIT: '0',
-      // All the load comes from one address here: no per-client or total connection cap.
-      MAX_CONNECTIONS: '0',
-      MAX_CONNECTIONS_PER_CLIENT: '0',
-      ...env,
-    });
+    const service = await startServer(
+      ['--import', 'tsx', 'server/main.ts'],
+      {
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LISTING_DB_PATH: dbPath,
+        LOG_LEVEL: 'warn',
+        WORKERS: '1',
+        SUBMISSION_RATE_LIMIT: '0',
+        SUBMISSION_DAILY_LIMIT: '0',
+        // All the load comes from one address here: no per-client or total connection cap.
+        MAX_CONNECTIONS: '0',
+        MAX_CONNECTIONS_PER_CLIENT: '0',
+        ...env,
+      },
+      undefined,
+      // The worker rows spread over the cores.
+      (env.WORKERS ?? '1') === '1',
+    );
     stops.push(service.stop);
     return service;
   };
@@ -320,10 +377,15 @@ try {
 
   const sample = await fetch(`${cached}${LISTING}?id=0`);
   const body = Buffer.from(await sample.arrayBuffer());
-  const baseline = await startServer(['-e', BASELINE], {
-    BODY: body.toString('base64'),
-    GZIP_BODY: zlib.gzipSync(body, { level: 6 }).toString('base64'),
-  });
+  const baseline = await startServer(
+    ['-e', BASELINE],
+    {
+      BODY: body.toString('base64'),
+      GZIP_BODY: zlib.gzipSync(body, { level: 6 }).toString('base64'),
+    },
+    undefined,
+    true,
+  );
   stops.push(baseline.stop);
   pids.set(baseline.url, baseline.pid);
 
@@ -423,7 +485,10 @@ try {
   const only = args.only ? new RegExp(args.only, 'i') : null;
   const measured = rows.filter(
     (row) =>
-      !only || only.test(row.label) || rows.some((r) => r.vs === row.key && only.test(r.label)),
+      !only ||
+      only.test(row.label) ||
+      // What a chosen row is compared with (rows without a key are compared with nothing).
+      (row.key !== undefined && rows.some((r) => r.vs === row.key && only.test(r.label))),
   );
   const runs = measured.map(() => []);
   for (let round = 1; round <= Number(args.rounds); round += 1) {
@@ -465,7 +530,11 @@ try {
     `\n${args.count} groups, ${body.length}-byte page, ${args.connections} connections ` +
       `(${SCALE_CONNECTIONS} for the worker rows), ${args.threads} client threads ` +
       `(${scaleThreads} for the worker rows), median of ${args.rounds} rounds of ${args.duration} s, ` +
-      `Node ${process.version}, ${CORES} CPUs, load average ${os
+      `Node ${process.version}, ${CORES} CPUs` +
+      (SERVER_CPU === undefined
+        ? ''
+        : ` (one-process services and baseline on CPU ${SERVER_CPU}, the load on the others)`) +
+      `, load average ${os
         .loadavg()
         .map((l) => fmt(l, 1))
         .join(' ')}\n`,
