@@ -142,7 +142,13 @@ describe("the listing's fast path", () => {
     'sends a page again byte for byte as Fastify did the first time (%s)',
     async (_case, acceptEncoding, coding) => {
       const headers = acceptEncoding ? ([['Accept-Encoding', acceptEncoding]] as const) : [];
-      for (const qs of ['?id=0', '?id=0&limit=10&offset=10', '?id=0&limit=50&offset=0']) {
+      for (const qs of [
+        '?id=0',
+        '?id=0&limit=10&offset=10',
+        '?id=0&limit=50&offset=0',
+        '?id=0&limit=20',
+        '?id=0&offset=2',
+      ]) {
         answered = [];
         const [first, again] = await twice({ path: listing(qs), headers });
         expect(again!.head).toBe(first!.head);

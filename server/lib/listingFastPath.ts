@@ -18,8 +18,9 @@ import type { ListingStore } from '../store/store';
 import { negotiate } from './compressedPages';
 
 const PREFIX = `${LISTING_PATH}?`;
-// The forms the app sends: the first page by category alone, later ones with all three.
-const QUERY = /^id=(\d{1,9})(?:&limit=(0*[1-9]\d{0,8})&offset=(\d{1,15}))?$/;
+// The parameters in the order the app sends them (the first page by category alone, later
+// ones with all three), each optional after the category.
+const QUERY = /^id=(\d{1,9})(?:&limit=(0*[1-9]\d{0,8}))?(?:&offset=(\d{1,15}))?$/;
 
 /** What the fast path needs to find a page: its place and the coding the client takes. */
 export interface PageRequest {
