@@ -8,7 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { createContext, StrictMode, useContext, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
   ALL_GROUPS_CATEGORY_ID,
@@ -34,6 +34,7 @@ import { NOT_FOUND_TITLE, NotFoundScreen } from './pages/not_found';
 import { ads, BannerOverlay } from './platform/ads';
 import { setInert } from './platform/focus';
 import { GestureRoot } from './platform/gestureRoot';
+import { initialSafeAreaMetrics } from './platform/safeAreaMetrics';
 import { whenIdle } from './platform/idle';
 import { targeting, type AdEvent, type AdTargeting, type BannerAd } from './platform/adTypes';
 import { settings } from './settings';
@@ -161,7 +162,7 @@ export function MyApp() {
   const [guardHistory] = useState(createReturningRouteGuard);
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
         <AppStateContext.Provider value={appState}>
           <DialogProvider>
             <DeviceChoicesProvider>
