@@ -3,7 +3,7 @@
  * The listing service's benchmark, in one run and one table:
  *
  *   npm run bench [-- --duration 5 --rounds 3 --connections 16 --threads 4 --count 200000
- *                     --scale 1,2,4,8 --only REGEX --store postgres]
+ *                     --scale 1,2,4,8 --client wrk|autocannon --only REGEX --store postgres]
  *
  * Seeds a fresh database of --count groups, starts the real service (one process, with and
  * without its page cache; then with 1, 2, 4 and 8 worker processes) and a bare node:http server
@@ -20,6 +20,11 @@
  * The seeded database is made once per --count and seeding code and copied for each run
  * (--fresh-seed makes it anew).
  *
+ * The worker rows load the service with 1, 2, 4 and 8 worker processes, each beside a bare
+ * node:http cluster of as many processes (what the machine and the client give at all), from
+ * a client process of their own (wrk when installed, else autocannon) on CPUs apart from the
+ * servers' (see bench-workers.mjs).
+ *
  * With --store postgres, a throwaway PostgreSQL server (Debian's postgresql, durable as in
  * production) holds the same directory, and the listing, search and submission rows are
  * measured on it too, in the same run and table.
@@ -34,6 +39,14 @@ import { parseArgs } from 'node:util';
 import zlib from 'node:zlib';
 
 import autocannon from 'autocannon';
+
+import {
+  clientRun,
+  clusterBaselineScript,
+  loadClient,
+  onCpus,
+  workerLayout,
+} from './bench-workers.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LISTING = '/morvane/api/join-vossari/pagination-list.php';
@@ -57,6 +70,8 @@ const { values: args } = parseArgs({
     // Also measure the service on PostgreSQL.
     store: { type: 'string', default: 'sqlite' },
     pin: { type: 'string', default: 'true' },
+    // The worker rows' load generator: wrk when installed, else autocannon; or either by name.
+    client: { type: 'string', default: 'auto' },
     'fresh-seed': { type: 'boolean', default: false },
   },
 });
@@ -76,10 +91,12 @@ const scale = args.scale
   .split(',')
   .map(Number)
   .filter((n) => n >= 1);
-// The scaling rows need more load than one process does: more connections, every core the
-// servers leave free for the client.
-const SCALE_CONNECTIONS = 128;
-const scaleThreads = Math.max(Number(args.threads), Math.min(8, CORES - Math.max(...scale)));
+// The worker rows: N workers on CPUs of their own, the client on others, and connections
+// enough to keep each worker busy through the round trips (16 each left them a third idle;
+// 512 at once on one process overflow its accept queue).
+const layout = workerLayout({ cores: CORES, pin: args.pin !== 'false' });
+const client = loadClient(args.client);
+const CONNECTIONS_PER_WORKER = 64;
 
 function run(command, argv, env = {}) {
   return new Promise((resolve, reject) => {
@@ -113,15 +130,11 @@ function runJson(argv) {
 }
 
 /**
- * Starts a server process and resolves with its URL once it prints one; `pinned` puts it on
- * the servers' CPU.
+ * Starts a server process and resolves with its URL once it prints one; `cpus` (taskset's
+ * list) puts it, and the processes it starts, on those CPUs.
  */
-function startServer(argv, env = {}, pattern = /(http:\/\/127\.0\.0\.1:\d+)/, pinned = false) {
-  // taskset runs node in its own place, so the child's pid is node's.
-  const [command, commandArgs] =
-    pinned && SERVER_CPU !== undefined
-      ? ['taskset', ['-c', String(SERVER_CPU), process.execPath, ...argv]]
-      : [process.execPath, argv];
+function startServer(argv, env = {}, pattern = /(http:\/\/127\.0\.0\.1:\d+)/, cpus = undefined) {
+  const [command, commandArgs] = onCpus(cpus, process.execPath, argv);
   const child = spawn(command, commandArgs, {
     cwd: ROOT,
     env: { ...process.env, ...env },
@@ -193,6 +206,23 @@ function submissions(tag) {
   ];
 }
 
+/** A worker row's load, from the client's own process (see bench-workers.mjs). */
+async function loadFromClient({ url, headers = {}, connections, threads, clientCpus, pid }) {
+  const options = { url, headers, connections, threads, cpus: clientCpus };
+  await clientRun(client, { ...options, seconds: Number(args.warmup) });
+  const cpuBefore = cpuSeconds(pid);
+  const result = await clientRun(client, { ...options, seconds: Number(args.duration) });
+  const cpuAfter = cpuSeconds(pid);
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  const cpuUs =
+    cpuBefore === null || cpuAfter === null
+      ? undefined
+      : ((cpuAfter - cpuBefore) * 1e6) / (result.rps * Number(args.duration));
+  return { rps: result.rps, p50: result.p50, p99: result.p99, cpuUs };
+}
+
 async function load({ url, headers = {}, connections, threads, pid, submit, round }) {
   const options = {
     url,
@@ -225,8 +255,9 @@ function median(runs) {
 
 const fmt = (n, d = 0) =>
   n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d });
-// autocannon records latency in whole milliseconds.
-const ms = (n) => (n === undefined ? '' : n < 1 ? '< 1' : fmt(n));
+// autocannon records latency in whole milliseconds (0: under one), wrk to the microsecond.
+const ms = (n) =>
+  n === undefined ? '' : n === 0 ? '< 1' : Number.isInteger(n) ? fmt(n) : fmt(n, n < 1 ? 2 : 1);
 
 /** The same rows on PostgreSQL: as served, without kept pages, and submissions. */
 function postgresRows([cached, uncached], pages, searches) {
@@ -328,7 +359,7 @@ try {
         )
       : null;
   fs.copyFileSync(await seededDatabase(), dbPath);
-  const startService = async (env) => {
+  const startService = async (env, cpus = SERVER_CPU?.toString()) => {
     const service = await startServer(
       ['--import', 'tsx', 'server/main.ts'],
       {
@@ -345,8 +376,7 @@ try {
         ...env,
       },
       undefined,
-      // The worker rows spread over the cores.
-      (env.WORKERS ?? '1') === '1',
+      cpus,
     );
     stops.push(service.stop);
     return service;
@@ -370,7 +400,8 @@ try {
   }
   const scaled = [];
   for (const workers of scale) {
-    const service = await startService({ WORKERS: String(workers) });
+    // Unpinned where they do not fit beside the client: the row says so.
+    const service = await startService({ WORKERS: String(workers) }, layout.serverCpus(workers));
     pids.set(service.url, service.pid);
     scaled.push([workers, service.url]);
   }
@@ -384,10 +415,27 @@ try {
       GZIP_BODY: zlib.gzipSync(body, { level: 6 }).toString('base64'),
     },
     undefined,
-    true,
+    SERVER_CPU?.toString(),
   );
   stops.push(baseline.stop);
   pids.set(baseline.url, baseline.pid);
+  const clusterBaseline = clusterBaselineScript(workDir, BASELINE);
+  const baselines = new Map();
+  for (const workers of scale) {
+    const server = await startServer(
+      [clusterBaseline],
+      {
+        WORKERS: String(workers),
+        BODY: body.toString('base64'),
+        GZIP_BODY: zlib.gzipSync(body, { level: 6 }).toString('base64'),
+      },
+      workers > 1 ? /baseline workers at (http:\/\/127\.0\.0\.1:\d+)/ : undefined,
+      layout.serverCpus(workers),
+    );
+    stops.push(server.stop);
+    pids.set(server.url, server.pid);
+    baselines.set(workers, server.url);
+  }
 
   const gzip = { 'accept-encoding': 'gzip' };
   const browser = { 'accept-encoding': 'gzip, deflate, br' };
@@ -471,16 +519,38 @@ try {
       submit: 'S',
     },
     ...postgresRows(onPostgres, pages, searches),
-    ...scaled.map(([workers, url]) => ({
-      key: `scale${workers}`,
-      label: `listing, all groups, offset 0, ${workers} worker process${workers > 1 ? 'es' : ''}`,
-      url: `${url}${LISTING}?id=0`,
-      connections: SCALE_CONNECTIONS,
-      threads: scaleThreads,
-      vs: `scale${scale[0]}`,
-      // Up to the machine's cores, N workers should give at least 0.7 × N of one.
-      target: workers === scale[0] ? undefined : (0.7 * Math.min(workers, CORES)) / scale[0],
-    })),
+    ...scaled.flatMap(([workers, url]) => {
+      const processes = `${workers} worker process${workers > 1 ? 'es' : ''}`;
+      const fits = layout.fits(workers);
+      const worker = {
+        external: true,
+        connections: CONNECTIONS_PER_WORKER * workers,
+        threads: layout.threads,
+        clientCpus: fits ? layout.clientCpus : undefined,
+        // Beside the client there are not enough CPUs for this many workers: no ratio.
+        unfit: fits
+          ? undefined
+          : `needs ${workers + layout.threads} CPUs (with the client's ${layout.threads} threads), ${CORES} here`,
+      };
+      return [
+        {
+          ...worker,
+          key: `base-scale${workers}`,
+          label: `baseline: node:http, fixed buffer, ${processes}`,
+          url: `${baselines.get(workers)}/`,
+          vs: workers === scale[0] ? undefined : `base-scale${scale[0]}`,
+        },
+        {
+          ...worker,
+          key: `scale${workers}`,
+          label: `listing, all groups, offset 0, ${processes}`,
+          url: `${url}${LISTING}?id=0`,
+          vs: workers === scale[0] ? undefined : `scale${scale[0]}`,
+          // N workers should give at least 0.7 × N of one.
+          target: workers === scale[0] ? undefined : (0.7 * workers) / scale[0],
+        },
+      ];
+    }),
   ];
   const only = args.only ? new RegExp(args.only, 'i') : null;
   const measured = rows.filter(
@@ -493,8 +563,10 @@ try {
   const runs = measured.map(() => []);
   for (let round = 1; round <= Number(args.rounds); round += 1) {
     process.stdout.write(`round ${round} of ${args.rounds}…\n`);
-    for (const [i, row] of measured.entries())
-      runs[i].push(await load({ ...row, round, pid: pids.get(new URL(row.url).origin) }));
+    for (const [i, row] of measured.entries()) {
+      const pid = pids.get(new URL(row.url).origin);
+      runs[i].push(await (row.external ? loadFromClient : load)({ ...row, round, pid }));
+    }
   }
   const results = new Map(
     measured.map((row, i) => [row.key ?? row.label, { row, ...median(runs[i]) }]),
@@ -526,10 +598,15 @@ try {
   }
   for (const [i, row] of gapRows.entries()) results.set(row.label, { row, ...median(gapRuns[i]) });
 
+  const most = Math.max(...scale.filter(layout.fits), 0);
+  const workerPlace = !layout.pinned
+    ? 'the workers and the client where the scheduler puts them'
+    : `N workers on the last N CPUs (${most} on ${layout.serverCpus(most)}), the client on CPUs ${layout.clientCpus}`;
   console.log(
-    `\n${args.count} groups, ${body.length}-byte page, ${args.connections} connections ` +
-      `(${SCALE_CONNECTIONS} for the worker rows), ${args.threads} client threads ` +
-      `(${scaleThreads} for the worker rows), median of ${args.rounds} rounds of ${args.duration} s, ` +
+    `\n${args.count} groups, ${body.length}-byte page, ${args.connections} connections and ` +
+      `${args.threads} autocannon threads; the worker rows ${CONNECTIONS_PER_WORKER} connections a worker ` +
+      `from ${client.name} with ${layout.threads} threads, ${workerPlace}; ` +
+      `median of ${args.rounds} rounds of ${args.duration} s, ` +
       `Node ${process.version}, ${CORES} CPUs` +
       (SERVER_CPU === undefined
         ? ''
@@ -545,7 +622,7 @@ try {
   console.log('| --- | ---: | ---: | ---: | ---: | --- | ---: | ---: | --- |');
   const line = (cells) => console.log(`| ${cells.join(' | ')} |`);
   for (const { row, rps, p50, p99, cpuUs } of results.values()) {
-    const other = row.vs && results.get(row.vs);
+    const other = row.vs && !row.unfit && results.get(row.vs);
     const ratio = other ? rps / other.rps : undefined;
     const met =
       row.target === undefined || ratio === undefined
@@ -553,8 +630,9 @@ try {
         : ratio >= row.target && (row.p99Below === undefined || p99 < row.p99Below)
           ? 'met'
           : 'NOT met';
-    const target =
-      row.target === undefined
+    const target = row.unfit
+      ? `not checked: ${row.unfit}`
+      : row.target === undefined
         ? ''
         : `≥ ${fmt(row.target, 2)}${row.p99Below ? `, p99 < ${row.p99Below}` : ''}`;
     line([
