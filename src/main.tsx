@@ -23,14 +23,15 @@ import {
   AddGroupScreen,
   CategoryScreen,
   DashboardScreen,
+  HiddenGroupsScreen,
   loadScreensWhenIdle,
+  NotFoundScreen,
   RootFrame,
 } from './navigation/lazyScreens';
 import { createReturningRouteGuard, linking } from './navigation/linking';
 import { navigationRef, type RootStackParamList, type StackScreenProps } from './navigation/routes';
+import { HIDDEN_GROUPS_TITLE, NOT_FOUND_TITLE } from './navigation/screenTitles';
 import { Groups } from './pages/groups';
-import { HIDDEN_GROUPS_TITLE, HiddenGroupsScreen } from './pages/hidden_groups';
-import { NOT_FOUND_TITLE, NotFoundScreen } from './pages/not_found';
 import { ads, BannerOverlay } from './platform/ads';
 import { setInert } from './platform/focus';
 import { GestureRoot } from './platform/gestureRoot';

@@ -15,6 +15,12 @@ const about = onDemand(() => import('../pages/about_us').then((module) => module
 const categories = onDemand(() =>
   import('../pages/categories').then((module) => module.CategoryScreen),
 );
+const hiddenGroups = onDemand(() =>
+  import('../pages/hidden_groups').then((module) => module.HiddenGroupsScreen),
+);
+const notFound = onDemand(() =>
+  import('../pages/not_found').then((module) => module.NotFoundScreen),
+);
 // The root frame (title bar and drawer) and the dashboard in it arrive together, so the frame is
 // never drawn around an empty body.
 const home = onDemand(() =>
@@ -26,6 +32,8 @@ const dashboard = onDemand(() => home.load().then(([, page]) => page.DashboardSc
 export const AddGroupScreen = componentOnDemand(addGroup);
 export const AboutScreen = componentOnDemand(about);
 export const CategoryScreen = componentOnDemand(categories);
+export const HiddenGroupsScreen = componentOnDemand(hiddenGroups);
+export const NotFoundScreen = componentOnDemand(notFound);
 export const RootFrame = componentOnDemand(rootFrame);
 export const DashboardScreen = componentOnDemand(dashboard);
 
@@ -45,6 +53,8 @@ const inBackground: readonly OnDemand<ComponentType<never>>[] = [
   addGroup,
   about,
   categories,
+  hiddenGroups,
+  notFound,
 ];
 
 /** Fetches the on-demand screens once the page has loaded and the browser has nothing else to do. */

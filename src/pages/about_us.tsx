@@ -6,11 +6,11 @@ import { Button } from '../includes/Button';
 import { FooterSpacer } from '../includes/FooterSpacer';
 import { readableColumn } from '../includes/readableColumn';
 import { navigationRef, ROUTES } from '../navigation/routes';
+import { HIDDEN_GROUPS_TITLE } from '../navigation/screenTitles';
 import { openExternalLink } from '../platform/links';
 import { runDetached } from '../platform/uncaught';
 import { settings } from '../settings';
 import { colors, shadows } from '../theme';
-import { HIDDEN_GROUPS_TITLE } from './hidden_groups';
 
 export const ABOUT_HEADING = 'About Us';
 

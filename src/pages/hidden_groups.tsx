@@ -8,7 +8,8 @@ import { useDeviceChoices } from '../state/deviceChoices';
 import type { HiddenGroup } from '../state/hiddenGroups';
 import { colors } from '../theme';
 
-export const HIDDEN_GROUPS_TITLE = 'Hidden groups';
+export { HIDDEN_GROUPS_TITLE } from '../navigation/screenTitles';
+
 export const NO_HIDDEN_GROUPS = 'You have not hidden any groups.';
 
 /** The groups hidden on this device, each of which can be shown again. */

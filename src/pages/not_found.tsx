@@ -5,7 +5,8 @@ import { Button } from '../includes/Button';
 import { FooterSpacer } from '../includes/FooterSpacer';
 import { colors } from '../theme';
 
-export const NOT_FOUND_TITLE = 'Not Found';
+export { NOT_FOUND_TITLE } from '../navigation/screenTitles';
+
 export const NOT_FOUND_TEXT = 'There is no such category in the directory.';
 export const GO_HOME_LABEL = 'Go to Home';
 
