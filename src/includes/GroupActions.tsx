@@ -1,17 +1,12 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { groupIdOf } from '../api/groupId';
 import type { GroupRecord } from '../api/listingEndpoint';
-import { sendReport } from '../api/reportEndpoint';
-import { Dialog, DialogControl } from '../navigation/dialogs';
+import { DialogControl } from '../navigation/dialogs';
+import { reportUncaught } from '../platform/uncaught';
 import { useDeviceChoices } from '../state/deviceChoices';
-import { GroupActionsMenu } from './GroupActionsMenu';
-import { REPORT_TITLE, ReportGroupDialog } from './ReportGroupDialog';
-
-interface Target {
-  readonly record: GroupRecord;
-  readonly id: string;
-}
+import type { GroupActionTarget } from './GroupActionDialogs';
+import { groupActionDialogs } from './groupActionsOnDemand';
 
 /**
  * The actions behind the overflow buttons of a screen's group rows: the menu, the report
@@ -25,51 +20,39 @@ export function useGroupActions(baseUrl: string): {
   const { hiddenGroups } = useDeviceChoices();
   const [menu] = useState(() => new DialogControl());
   const [report] = useState(() => new DialogControl());
-  const [target, setTarget] = useState<Target | undefined>(undefined);
+  const [target, setTarget] = useState<GroupActionTarget | undefined>(undefined);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const open = useCallback(
     (record: GroupRecord) => {
       const id = groupIdOf(record);
       if (id === undefined) return;
-      setTarget({ record, id });
-      menu.open();
+      const show = () => {
+        setTarget({ record, id });
+        menu.open();
+      };
+      // The dialogs' code has usually arrived long before the first press.
+      if (groupActionDialogs.loaded) show();
+      else groupActionDialogs.load().then(() => mounted.current && show(), reportUncaught);
     },
     [menu],
   );
 
-  const hide = ({ record, id }: Target) =>
-    hiddenGroups.hide({ id, name: record.name, categoryName: record.category_name });
+  const hide = useCallback(
+    ({ record, id }: GroupActionTarget) =>
+      hiddenGroups.hide({ id, name: record.name, categoryName: record.category_name }),
+    [hiddenGroups],
+  );
 
-  const dialogs = target && (
-    <>
-      <Dialog control={menu} label={`Actions for ${target.record.name}`}>
-        {(handle) => (
-          <GroupActionsMenu
-            groupName={target.record.name}
-            onReport={() => {
-              handle.close();
-              report.open();
-            }}
-            onHide={() => {
-              handle.close();
-              hide(target);
-            }}
-            onCancel={() => handle.close()}
-          />
-        )}
-      </Dialog>
-      <Dialog control={report} label={REPORT_TITLE}>
-        {(handle) => (
-          <ReportGroupDialog
-            key={target.id}
-            groupName={target.record.name}
-            send={(body) => sendReport(baseUrl, target.id, body)}
-            onSent={() => hide(target)}
-            onClose={() => handle.close()}
-          />
-        )}
-      </Dialog>
-    </>
+  const Dialogs = groupActionDialogs.loaded;
+  const dialogs = target && Dialogs && (
+    <Dialogs target={target} menu={menu} report={report} baseUrl={baseUrl} onHide={hide} />
   );
   return { open, dialogs };
 }
