@@ -1,4 +1,7 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ComponentType } from 'react';
+
+import { whenIdle } from '../platform/idle';
+import { reportUncaught } from '../platform/uncaught';
 
 /**
  * Code that the web build leaves out of its first download, as a chunk of its own, and fetches
@@ -52,4 +55,29 @@ export function componentOnDemand<P extends object>(
       </Suspense>
     );
   };
+}
+
+/**
+ * The code of `part` for a component that can do without it for a while: undefined until it has
+ * arrived. It is asked for once the browser is idle, or at once with `now`; `fetchNow` asks for
+ * it at once, again after a failure, which reaches the debug output.
+ */
+export function useOnDemand<T>(
+  part: OnDemand<T>,
+  now: boolean,
+): readonly [code: T | undefined, fetchNow: () => void] {
+  const [code, setCode] = useState(() => part.loaded);
+  const fetchCode = useCallback(
+    (onFailure: (error: unknown) => void) =>
+      void part.load().then((arrived) => setCode(() => arrived), onFailure),
+    [part],
+  );
+  const fetchNow = useCallback(() => fetchCode(reportUncaught), [fetchCode]);
+  useEffect(() => {
+    if (code !== undefined) return;
+    if (now) return fetchNow();
+    // Fetched in the background; a failure there is left to the next time it is wanted.
+    return whenIdle(() => fetchCode(() => undefined));
+  }, [code, now, fetchCode, fetchNow]);
+  return [code, fetchNow];
 }
