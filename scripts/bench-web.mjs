@@ -17,7 +17,8 @@
  *
  * --latency MS adds a round-trip delay to every request (Chromium's network emulation), to see
  * what a real network does to the order of requests; --trace DIR writes one Chromium performance
- * trace per app (open in the browser's performance panel).
+ * trace per app (open in the browser's performance panel) and prints where each app's main thread
+ * spent its time up to the first row (scripts/trace-breakdown.mjs).
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -31,6 +32,7 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb } from './build-web.mjs';
 import { bundleBytes } from './bundle-bytes.mjs';
+import { printBreakdown, traceBreakdown } from './trace-breakdown.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, '.expo', 'bench-web');
@@ -234,8 +236,8 @@ try {
   if (args.trace) {
     for (const app of APPS) {
       const file = path.join(args.trace, `${app.name === 'floor' ? 'floor' : 'app'}.trace.json`);
-      await measure(browser, app, file);
-      console.log(`trace: ${file}`);
+      const { firstRow } = await measure(browser, app, file);
+      app.trace = { file, firstRow };
     }
   }
 } finally {
@@ -286,6 +288,15 @@ for (const app of APPS) {
   const fonts = app.results[0].fonts;
   console.log(
     `\n${app.name}: listing requests ${requests.join(', ') || 'none'}; fonts ${fonts.join(', ') || 'none'}`,
+  );
+}
+
+// Where the time goes: each app's trace up to its first row.
+for (const app of APPS) {
+  if (!app.trace) continue;
+  printBreakdown(
+    `${app.name} (trace ${app.trace.file}, first row at ${ms(app.trace.firstRow)})`,
+    traceBreakdown(app.trace.file, app.buildDir, app.trace.firstRow),
   );
 }
 
