@@ -1,14 +1,10 @@
-import { Linking } from 'react-native';
-
 export const COULD_NOT_OPEN = 'Could not open App';
 
 /**
- * Hands a URL to the platform's link launcher: the browser, the store or the messaging app opens
- * it, as the platform decides. Fails with "Could not open App" when the launcher says it cannot,
- * and with the launcher's own error when it reports one.
+ * Hands a URL to the browser, which opens it in a new tab without a way back to this page, as
+ * React Native's link launcher does on the web (where it can open everything). Fails with the
+ * browser's own error when it reports one.
  */
 export async function openExternalLink(url: string): Promise<void> {
-  const canOpen = await Linking.canOpenURL(url);
-  if (canOpen !== true) throw new Error(COULD_NOT_OPEN);
-  await Linking.openURL(url);
+  window.open(new URL(url, window.location.href).toString(), '_blank', 'noopener');
 }
