@@ -1,4 +1,11 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors } from '../theme';
 
@@ -12,6 +19,26 @@ const TONES: Record<ButtonTone, { background: string; pressed: string; label: st
   light: { background: colors.surface, pressed: colors.selected, label: colors.accent },
   text: { background: 'transparent', pressed: colors.primaryPressedOverlay, label: colors.primary },
 };
+
+interface ToneStyles {
+  readonly background: ViewStyle;
+  readonly pressed: ViewStyle;
+  readonly label: TextStyle;
+}
+
+// Made once, like every other style: a style object made anew in each render is resolved anew
+// in each render too (on the web: normalized, prefixed and written inline), for every button.
+const TONE_STYLES = Object.fromEntries(
+  Object.entries(TONES).map(([tone, look]) => [
+    tone,
+    StyleSheet.create({
+      background: { backgroundColor: look.background },
+      pressed: { backgroundColor: look.pressed },
+      label: { color: look.label },
+    }),
+  ]),
+) as Record<ButtonTone, ToneStyles>;
+const DISABLED_LABEL = StyleSheet.create({ label: { color: colors.disabledText } }).label;
 
 /** The app's one button: its label is its accessible name, and a tap runs `onPress`. */
 export function Button({
@@ -35,7 +62,7 @@ export function Button({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
-  const look = TONES[tone];
+  const look = TONE_STYLES[tone];
   return (
     <Pressable
       testID={testID}
@@ -47,16 +74,12 @@ export function Button({
       style={({ pressed }) => [
         styles.button,
         large && styles.large,
-        { backgroundColor: pressed ? look.pressed : look.background },
+        pressed ? look.pressed : look.background,
         style,
       ]}
     >
       <Text
-        style={[
-          styles.label,
-          large && styles.largeLabel,
-          { color: disabled ? colors.disabledText : look.label },
-        ]}
+        style={[styles.label, large && styles.largeLabel, disabled ? DISABLED_LABEL : look.label]}
       >
         {label}
       </Text>
