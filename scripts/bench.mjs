@@ -188,6 +188,24 @@ function cpuSeconds(pid) {
   }
 }
 
+/**
+ * CPU seconds the host of this virtual machine has taken from it so far (steal time, all
+ * CPUs), from /proc/stat; null elsewhere. A row measured while the host took CPUs is slower
+ * than the machine's load average tells.
+ */
+function stolenSeconds() {
+  try {
+    const fields = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+    return fields[8] === undefined ? null : Number(fields[8]) / 100;
+  } catch {
+    return null;
+  }
+}
+
+/** CPUs taken by the host on average between two readings `seconds` apart. */
+const stolenCpus = (before, after, seconds) =>
+  before === null || after === null ? undefined : (after - before) / seconds;
+
 /** Requests that each submit a new group: a link of its own, numbered in this thread. */
 function submissions(tag) {
   let n = 0;
@@ -210,9 +228,9 @@ function submissions(tag) {
 async function loadFromClient({ url, headers = {}, connections, threads, clientCpus, pid }) {
   const options = { url, headers, connections, threads, cpus: clientCpus };
   await clientRun(client, { ...options, seconds: Number(args.warmup) });
-  const cpuBefore = cpuSeconds(pid);
+  const [cpuBefore, stolenBefore] = [cpuSeconds(pid), stolenSeconds()];
   const result = await clientRun(client, { ...options, seconds: Number(args.duration) });
-  const cpuAfter = cpuSeconds(pid);
+  const [cpuAfter, stolenAfter] = [cpuSeconds(pid), stolenSeconds()];
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   }
@@ -220,7 +238,8 @@ async function loadFromClient({ url, headers = {}, connections, threads, clientC
     cpuBefore === null || cpuAfter === null
       ? undefined
       : ((cpuAfter - cpuBefore) * 1e6) / (result.rps * Number(args.duration));
-  return { rps: result.rps, p50: result.p50, p99: result.p99, cpuUs };
+  const stolen = stolenCpus(stolenBefore, stolenAfter, Number(args.duration));
+  return { rps: result.rps, p50: result.p50, p99: result.p99, cpuUs, stolen };
 }
 
 async function load({ url, headers = {}, connections, threads, pid, submit, round }) {
@@ -235,9 +254,9 @@ async function load({ url, headers = {}, connections, threads, pid, submit, roun
     pipelining: 1,
   };
   if (!submit) await autocannon({ ...options, duration: Number(args.warmup) });
-  const cpuBefore = cpuSeconds(pid);
+  const [cpuBefore, stolenBefore] = [cpuSeconds(pid), stolenSeconds()];
   const result = await autocannon({ ...options, duration: Number(args.duration) });
-  const cpuAfter = cpuSeconds(pid);
+  const [cpuAfter, stolenAfter] = [cpuSeconds(pid), stolenSeconds()];
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   }
@@ -245,7 +264,9 @@ async function load({ url, headers = {}, connections, threads, pid, submit, roun
     cpuBefore === null || cpuAfter === null
       ? undefined
       : ((cpuAfter - cpuBefore) * 1e6) / result.requests.total;
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, cpuUs };
+  const stolen = stolenCpus(stolenBefore, stolenAfter, Number(args.duration));
+  const { p50, p99 } = result.latency;
+  return { rps: result.requests.average, p50, p99, cpuUs, stolen };
 }
 
 function median(runs) {
@@ -617,11 +638,11 @@ try {
         .join(' ')}\n`,
   );
   console.log(
-    '| scenario | figure | server CPU µs a request | p50 ms | p99 ms | compared with | ratio | target | |',
+    '| scenario | figure | server CPU µs a request | p50 ms | p99 ms | CPUs taken by the host | compared with | ratio | target | |',
   );
-  console.log('| --- | ---: | ---: | ---: | ---: | --- | ---: | ---: | --- |');
+  console.log('| --- | ---: | ---: | ---: | ---: | ---: | --- | ---: | ---: | --- |');
   const line = (cells) => console.log(`| ${cells.join(' | ')} |`);
-  for (const { row, rps, p50, p99, cpuUs } of results.values()) {
+  for (const { row, rps, p50, p99, cpuUs, stolen } of results.values()) {
     const other = row.vs && !row.unfit && results.get(row.vs);
     const ratio = other ? rps / other.rps : undefined;
     const met =
@@ -641,6 +662,7 @@ try {
       cpuUs === undefined ? '' : fmt(cpuUs, 1),
       ms(p50),
       ms(p99),
+      stolen === undefined ? '' : fmt(stolen, 1),
       other ? other.row.label : '',
       ratio === undefined ? '' : fmt(ratio, 2),
       target,
@@ -656,6 +678,7 @@ try {
     line([
       `${label} (of ${fmt(removal.groups)})`,
       `${fmt(us)} µs`,
+      '',
       '',
       '',
       '',
