@@ -16,7 +16,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** Whether a command of that name runs here. */
+/** Whether a command of that name runs here (whatever it answers). */
 const runs = (command, argv) => spawnSync(command, argv, { stdio: 'ignore' }).status !== null;
 
 /** CPUs as taskset writes them: "3" or "0-6". */
@@ -29,7 +29,7 @@ const cpuList = (first, count) => (count === 1 ? `${first}` : `${first}-${first 
  */
 export function workerLayout({ cores, pin }) {
   const threads = Math.min(7, Math.max(1, Math.floor(cores / 2)));
-  const pinned = pin && runs('taskset', ['-c', '0', 'true']);
+  const pinned = pin && spawnSync('taskset', ['-c', '0', 'true']).status === 0;
   return {
     threads,
     pinned,

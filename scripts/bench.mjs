@@ -97,6 +97,7 @@ const scale = args.scale
 const layout = workerLayout({ cores: CORES, pin: args.pin !== 'false' });
 const client = loadClient(args.client);
 const CONNECTIONS_PER_WORKER = 64;
+const clientThreads = `${layout.threads} thread${layout.threads > 1 ? 's' : ''}`;
 
 function run(command, argv, env = {}) {
   return new Promise((resolve, reject) => {
@@ -551,7 +552,7 @@ try {
         // Beside the client there are not enough CPUs for this many workers: no ratio.
         unfit: fits
           ? undefined
-          : `needs ${workers + layout.threads} CPUs (with the client's ${layout.threads} threads), ${CORES} here`,
+          : `needs ${workers + layout.threads} CPUs (with the client's ${clientThreads}), ${CORES} here`,
       };
       return [
         {
@@ -622,11 +623,13 @@ try {
   const most = Math.max(...scale.filter(layout.fits), 0);
   const workerPlace = !layout.pinned
     ? 'the workers and the client where the scheduler puts them'
-    : `N workers on the last N CPUs (${most} on ${layout.serverCpus(most)}), the client on CPUs ${layout.clientCpus}`;
+    : most === 0
+      ? 'too few CPUs to keep workers and client apart'
+      : `N workers on the last N CPUs (${most} on ${layout.serverCpus(most)}), the client on CPUs ${layout.clientCpus}`;
   console.log(
     `\n${args.count} groups, ${body.length}-byte page, ${args.connections} connections and ` +
       `${args.threads} autocannon threads; the worker rows ${CONNECTIONS_PER_WORKER} connections a worker ` +
-      `from ${client.name} with ${layout.threads} threads, ${workerPlace}; ` +
+      `from ${client.name} with ${clientThreads}, ${workerPlace}; ` +
       `median of ${args.rounds} rounds of ${args.duration} s, ` +
       `Node ${process.version}, ${CORES} CPUs` +
       (SERVER_CPU === undefined
