@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 /**
- * Writes src/includes/iconGlyphs.ts: the outlines of the few Material Icons the app shows, read
- * from the installed icon font, as SVG paths. The web build draws those instead of loading the
+ * Writes src/includes/iconGlyphs.ts and src/includes/drawerIconGlyphs.ts: the outlines of the few
+ * Material Icons the app shows, read from the installed icon font, as SVG paths; the drawer's
+ * own in a file of their own, which comes with the drawer's code instead of the first download. The web build draws those instead of loading the
  * whole font and its glyph map; the native builds keep the icon library. Run it again after
- * adding an icon to ICONS below (or after the icon package changed):
+ * adding an icon to ICONS or DRAWER_ICONS below (or after the icon package changed):
  *
  *   node scripts/icon-paths.mjs
  */
@@ -14,17 +15,15 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'src', 'includes', 'iconGlyphs.ts');
-const ICONS = [
+const DRAWER_OUT = path.join(ROOT, 'src', 'includes', 'drawerIconGlyphs.ts');
+const ICONS = ['arrow-drop-down', 'close', 'more-vert', 'search'];
+const DRAWER_ICONS = [
   'add-comment',
-  'arrow-drop-down',
-  'close',
   'dashboard',
   'gavel',
   'home',
   'info',
-  'more-vert',
   'rate-review',
-  'search',
   'security',
   'share',
 ];
@@ -175,11 +174,13 @@ function pathData(glyphContours) {
   return d;
 }
 
-const entries = ICONS.map((name) => {
+const glyphOf = (name) => {
   const glyph = glyphIndex(glyphMap[name]);
   return { name, width: advanceWidth(glyph), d: pathData(contours(glyph)) };
-});
-const widths = new Set(entries.map((e) => e.width));
+};
+const entries = ICONS.map(glyphOf);
+const drawerEntries = DRAWER_ICONS.map(glyphOf);
+const widths = new Set([...entries, ...drawerEntries].map((e) => e.width));
 if (widths.size !== 1) throw new Error(`icons of different widths: ${[...widths]}`);
 
 const source = `// Written by scripts/icon-paths.mjs from the Material Icons font of @expo/vector-icons: run it
@@ -194,5 +195,16 @@ ${entries.map((e) => `  '${e.name}': '${e.d}',`).join('\n')}
 
 export type IconName = keyof typeof ICON_GLYPHS;
 `;
+const drawerSource = `// Written by scripts/icon-paths.mjs from the Material Icons font of @expo/vector-icons, like
+// iconGlyphs.ts: the icons of the drawer's entries.
+
+export const DRAWER_ICON_GLYPHS = {
+${drawerEntries.map((e) => `  '${e.name}': '${e.d}',`).join('\n')}
+} as const;
+
+export type DrawerIconName = keyof typeof DRAWER_ICON_GLYPHS;
+`;
 fs.writeFileSync(OUT, source);
+fs.writeFileSync(DRAWER_OUT, drawerSource);
 console.log(`${path.relative(ROOT, OUT)}: ${entries.length} icons`);
+console.log(`${path.relative(ROOT, DRAWER_OUT)}: ${drawerEntries.length} icons`);

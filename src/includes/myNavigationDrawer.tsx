@@ -12,7 +12,7 @@ import { runDetached } from '../platform/uncaught';
 import { settings } from '../settings';
 import { termsOfUseUrl } from './servicePages';
 import { colors } from '../theme';
-import { Icon, type IconName } from './Icon';
+import { DrawerIcon, type DrawerIconName } from './drawerIcon';
 
 const avatar = require('../../assets/images/avatar.png');
 
@@ -51,7 +51,7 @@ type EntryAction =
 
 interface Entry {
   readonly label: string;
-  readonly icon: IconName;
+  readonly icon: DrawerIconName;
   readonly action: EntryAction;
 }
 
@@ -134,7 +134,7 @@ export function MyNavigationDrawer({ navigation }: { navigation: DrawerControls 
             style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
             testID="drawer-entry"
           >
-            <Icon name={entry.icon} size={24} color={MyNavigationDrawer.entryIconColor} />
+            <DrawerIcon name={entry.icon} size={24} color={MyNavigationDrawer.entryIconColor} />
             <Text style={[styles.entryLabel, MyNavigationDrawer.entryTextStyle]}>
               {entry.label}
             </Text>
