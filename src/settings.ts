@@ -1,4 +1,4 @@
-import { INVITE_LINK_PREFIX } from '@join-vossari/contract';
+import { INVITE_LINK_PREFIX } from '@join-vossari/contract/inviteLink';
 import { Platform } from 'react-native';
 
 /**

@@ -1,4 +1,6 @@
-import { firstListingPagePath, LISTING_PATH, type GroupRecord } from '@join-vossari/contract';
+import { LISTING_PATH } from '@join-vossari/contract/paths';
+import type { GroupRecord } from '@join-vossari/contract/schemas';
+import { firstListingPagePath } from '@join-vossari/contract/webPages';
 
 import { isJsonMediaType } from '../net/mediaType';
 import { parseJsonObject } from '../net/json';

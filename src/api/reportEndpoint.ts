@@ -1,11 +1,11 @@
+import { reportPath } from '@join-vossari/contract/paths';
 import {
   MAX_REPORT_NOTE_LENGTH,
   REPORT_REASON_LABELS,
   REPORT_REASONS as REASON_CODES,
   REPORT_RECEIVED,
-  reportPath,
-  type ReportReason,
-} from '@join-vossari/contract';
+} from '@join-vossari/contract/reports';
+import type { ReportReason } from '@join-vossari/contract/reports';
 
 import { fetchJson, platformFetch, type Fetch } from './fetchJson';
 

@@ -1,4 +1,4 @@
-import { DEFAULT_SEARCH_PAGE_SIZE, SEARCH_PATH } from '@join-vossari/contract';
+import { DEFAULT_SEARCH_PAGE_SIZE, SEARCH_PATH } from '@join-vossari/contract/search';
 
 import { buildQuery } from '../net/queryString';
 import { fetchJson, platformFetch, type Fetch } from './fetchJson';

@@ -1,14 +1,16 @@
-import { SUBMISSION_ADDED, SUBMISSION_PATH } from '@join-vossari/contract';
+import { SUBMISSION_PATH } from '@join-vossari/contract/paths';
+import { SUBMISSION_ADDED } from '@join-vossari/contract/submission';
 
 import { readText } from '../net/charset';
 import { parseJsonObject } from '../net/json';
 import { buildQuery } from '../net/queryString';
 import { HttpTimeoutError, type HttpClient } from '../platform/http';
+import { REPLY_TIMEOUT_MS } from './replyTimeout';
 
 export { SUBMISSION_PATH };
 
 /** How long a submission may wait for its reply before it counts as failed. */
-export const SUBMISSION_TIMEOUT_MS = 20000;
+export const SUBMISSION_TIMEOUT_MS = REPLY_TIMEOUT_MS;
 
 /** The service's verdict, read once from the reply's "status" and "message". */
 export interface SubmissionReply {

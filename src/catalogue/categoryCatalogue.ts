@@ -1,11 +1,10 @@
 /** The directory's category catalogue as the app uses it. */
-import { ALL_GROUPS_CATEGORY_ID, categoryCatalogue } from '@join-vossari/contract';
+import { categoryCatalogue } from '@join-vossari/contract/catalogue';
+import { ALL_GROUPS_CATEGORY_ID } from '@join-vossari/contract/listing';
 
-export {
-  ALL_GROUPS_CATEGORY_ID,
-  categoryCatalogue,
-  type CatalogueRow,
-} from '@join-vossari/contract';
+export { categoryCatalogue } from '@join-vossari/contract/catalogue';
+export type { CatalogueRow } from '@join-vossari/contract/catalogue';
+export { ALL_GROUPS_CATEGORY_ID } from '@join-vossari/contract/listing';
 
 export const ALL_GROUPS_TITLE = 'All Groups';
 

@@ -1,4 +1,4 @@
-import { PRIVACY_PATH } from '@join-vossari/contract';
+import { PRIVACY_PATH } from '@join-vossari/contract/paths';
 import { StackActions, type NavigationAction } from '@react-navigation/native';
 import { Fragment, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';

@@ -1,4 +1,4 @@
-import { TERMS_PATH } from '@join-vossari/contract';
+import { TERMS_PATH } from '@join-vossari/contract/paths';
 
 import { settings } from '../settings';
 

@@ -1,5 +1,5 @@
 import { valibotResolver } from '@hookform/resolvers/valibot';
-import { MIN_GROUP_NAME_LENGTH } from '@join-vossari/contract';
+import { MIN_GROUP_NAME_LENGTH } from '@join-vossari/contract/submission';
 import type { UseFormProps, UseFormReturn } from 'react-hook-form';
 import { custom, excludes, includes, minLength, nonEmpty, object, pipe, string } from 'valibot';
 

@@ -12,7 +12,7 @@ import {
   type ViewProps,
 } from 'react-native';
 
-import { DUPLICATE_LINK_MESSAGE } from '@join-vossari/contract';
+import { DUPLICATE_LINK_MESSAGE } from '@join-vossari/contract/submission';
 
 import { sendSubmission, SUBMISSION_TIMEOUT_MS, submissionUrl } from '../api/submissionEndpoint';
 import { categoryChoices, type CategoryList } from '../catalogue/categoryCatalogue';

@@ -4,7 +4,7 @@ import {
   listingUrl,
   type GroupRecord,
 } from '../api/listingEndpoint';
-import { SUBMISSION_TIMEOUT_MS } from '../api/submissionEndpoint';
+import { REPLY_TIMEOUT_MS } from '../api/replyTimeout';
 import { debugPrint } from '../platform/debug';
 import { createHttpClient, type HttpClient } from '../platform/http';
 import { takeFirstListingPage } from '../platform/pageData';
@@ -31,7 +31,7 @@ export interface GroupsDependencies {
 }
 
 /** A page that has not arrived after this long counts as failed, as long as a submission waits. */
-export const LISTING_TIMEOUT_MS = SUBMISSION_TIMEOUT_MS;
+export const LISTING_TIMEOUT_MS = REPLY_TIMEOUT_MS;
 
 /** How close to the end of the list, in logical pixels, still counts as the end. */
 export const END_OF_LIST_TOLERANCE = 0.5;

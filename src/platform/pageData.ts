@@ -1,4 +1,4 @@
-import { FIRST_LISTING_PAGE_ELEMENT_ID } from '@join-vossari/contract';
+import { FIRST_LISTING_PAGE_ELEMENT_ID } from '@join-vossari/contract/webPages';
 
 /**
  * The listing page that the page itself carries, when `url` is the page it carries: its JSON

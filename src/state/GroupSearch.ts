@@ -1,4 +1,4 @@
-import { MAX_SEARCH_QUERY_LENGTH, MIN_SEARCH_QUERY_LENGTH } from '@join-vossari/contract';
+import { MAX_SEARCH_QUERY_LENGTH, MIN_SEARCH_QUERY_LENGTH } from '@join-vossari/contract/search';
 
 import type { GroupRecord } from '../api/listingEndpoint';
 import type { SearchResult } from '../api/searchEndpoint';
