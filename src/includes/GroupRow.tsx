@@ -16,6 +16,13 @@ export const groupRowLayout = (_data: unknown, index: number) => ({
   index,
 });
 
+/** Rows a list of groups draws at first and per batch, and the screens of rows it keeps. */
+export const groupListWindow = {
+  initialNumToRender: 12,
+  maxToRenderPerBatch: 10,
+  windowSize: 5,
+} as const;
+
 /** One group of a listing or of search matches: its name and category, "Join", and more actions. */
 export const GroupRow = memo(function GroupRow({
   record,

@@ -12,7 +12,7 @@ import { groupIdOf } from '../api/groupId';
 import type { GroupRecord } from '../api/listingEndpoint';
 import { Button } from '../includes/Button';
 import { FooterSpacer } from '../includes/FooterSpacer';
-import { GroupRow, groupRowLayout, ROW_HEIGHT } from '../includes/GroupRow';
+import { GroupRow, groupListWindow, groupRowLayout, ROW_HEIGHT } from '../includes/GroupRow';
 import { EmptyListing, EndOfListing } from '../includes/ListingStates';
 import { readableColumn } from '../includes/readableColumn';
 import { useShortListFill } from '../includes/useShortListFill';
@@ -128,9 +128,7 @@ function GroupList({ state, rows }: { state: _GroupsState; rows: ListingRowProps
       onLayout={onLayout}
       onContentSizeChange={onContentSizeChange}
       scrollEventThrottle={16}
-      initialNumToRender={12}
-      maxToRenderPerBatch={10}
-      windowSize={5}
+      {...groupListWindow}
       removeClippedSubviews
     />
   );

@@ -27,7 +27,7 @@ import { groupIdOf } from '../api/groupId';
 import type { GroupRecord } from '../api/listingEndpoint';
 import { fetchSearchPage } from '../api/searchEndpoint';
 import { Button } from '../includes/Button';
-import { GroupRow, groupRowLayout } from '../includes/GroupRow';
+import { GroupRow, groupListWindow, groupRowLayout } from '../includes/GroupRow';
 import { readableColumn } from '../includes/readableColumn';
 import { useShortListFill } from '../includes/useShortListFill';
 import { SearchField } from '../includes/SearchField';
@@ -221,9 +221,7 @@ export function SearchResults({
       onLayout={onLayout}
       onContentSizeChange={onContentSizeChange}
       keyboardShouldPersistTaps="handled"
-      initialNumToRender={12}
-      maxToRenderPerBatch={10}
-      windowSize={5}
+      {...groupListWindow}
     />
   );
 }
