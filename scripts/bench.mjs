@@ -515,12 +515,11 @@ try {
       target: 0.25,
       p99Below: 20,
     })),
+    // For scale only: the targets are for searches as served, with the page cache.
     ...searches.map(([label, qs]) => ({
       label: `${label}, no page cache`,
       url: `${uncached}${SEARCH}${qs}`,
       vs: 'page0',
-      target: 0.25,
-      p99Below: 20,
     })),
     {
       key: 'plain50',
