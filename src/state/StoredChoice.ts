@@ -21,18 +21,17 @@ export class StoredChoice<T> {
   private readonly listeners = new Set<() => void>();
 
   /**
-   * `readAtOnce` reads the stored text without waiting, where the platform can (undefined where
-   * it cannot): the value is then known from the start, and the first screens draw with it.
+   * Where the storage reads without waiting, the value is known from the start, and the first
+   * screens draw with it.
    */
   constructor(
     private readonly storage: DeviceStorage,
     private readonly key: string,
     private readonly codec: Codec<T>,
     initial: T,
-    readAtOnce?: (key: string) => string | null | undefined,
   ) {
     this.value = initial;
-    const text = readAtOnce?.(key);
+    const text = storage.readAtOnce?.(key);
     if (text === undefined) return;
     this.takeStored(text);
     this.isLoaded = true;

@@ -1,7 +1,6 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
-import { readAtOnce } from '../platform/readAtOnce';
 import { deviceStorage } from '../platform/storage';
 import { runDetached } from '../platform/uncaught';
 import { HiddenGroups } from './hiddenGroups';
@@ -15,7 +14,7 @@ export interface DeviceChoices {
 
 export function createDeviceChoices(): DeviceChoices {
   return {
-    hiddenGroups: new HiddenGroups(deviceStorage, readAtOnce),
+    hiddenGroups: new HiddenGroups(deviceStorage),
     termsAgreement: new TermsAgreement(),
   };
 }

@@ -49,14 +49,11 @@ export class HiddenGroups {
   private ids: ReadonlySet<string> = new Set();
 
   /**
-   * With `readAtOnce`, the list is known from the start: a listing drawn before any read could
-   * finish (one whose first page came with the page) never shows a hidden group.
+   * Where the storage reads at once, the list is known from the start: a listing drawn before any
+   * read could finish (one whose first page came with the page) never shows a hidden group.
    */
-  constructor(
-    storage: DeviceStorage = deviceStorage,
-    readAtOnce?: (key: string) => string | null | undefined,
-  ) {
-    this.choice = new StoredChoice(storage, HIDDEN_GROUPS_KEY, hiddenGroupsCodec, [], readAtOnce);
+  constructor(storage: DeviceStorage = deviceStorage) {
+    this.choice = new StoredChoice(storage, HIDDEN_GROUPS_KEY, hiddenGroupsCodec, []);
   }
 
   load(): Promise<void> {

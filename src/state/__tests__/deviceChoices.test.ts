@@ -28,6 +28,18 @@ class MemoryStorage implements DeviceStorage {
   }
 }
 
+/** The same storage, read at once as `readAtOnce` answers. */
+function readingAtOnce(
+  storage: MemoryStorage,
+  readAtOnce: (key: string) => string | null | undefined,
+): DeviceStorage {
+  return {
+    read: (key) => storage.read(key),
+    write: (key, value) => storage.write(key, value),
+    readAtOnce,
+  };
+}
+
 const jokes = { id: '12', name: 'Jokes Club', categoryName: 'Jokes' };
 const gaming = { id: '7', name: 'Gamers', categoryName: 'Gaming' };
 
@@ -126,9 +138,9 @@ describe('hidden groups', () => {
     await hidden.load();
     expect(hidden.list()).toEqual(expected);
     // The same when the device reads it at once.
-    expect(new HiddenGroups(storage, (key) => storage.texts.get(key) ?? null).list()).toEqual(
-      expected,
-    );
+    expect(
+      new HiddenGroups(readingAtOnce(storage, (key) => storage.texts.get(key) ?? null)).list(),
+    ).toEqual(expected);
   });
 
   it('knows the stored list from the start where the device reads it at once', async () => {
@@ -136,7 +148,9 @@ describe('hidden groups', () => {
     storage.texts.set(HIDDEN_GROUPS_KEY, JSON.stringify([gaming]));
     // A read through the promise would never finish: the list must not wait for one.
     storage.holdReads = true;
-    const hidden = new HiddenGroups(storage, (key) => storage.texts.get(key) ?? null);
+    const hidden = new HiddenGroups(
+      readingAtOnce(storage, (key) => storage.texts.get(key) ?? null),
+    );
     expect(hidden.list()).toEqual([gaming]);
     await hidden.load();
     hidden.hide(jokes);
@@ -145,7 +159,7 @@ describe('hidden groups', () => {
 
     // A device that cannot read at once is read the usual way.
     storage.releaseReads();
-    const later = new HiddenGroups(storage, () => undefined);
+    const later = new HiddenGroups(readingAtOnce(storage, () => undefined));
     expect(later.list()).toEqual([]);
     await later.load();
     expect(later.list()).toEqual([jokes, gaming]);
