@@ -1,6 +1,7 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { groupIdOf } from '../api/groupId';
 import type { GroupRecord } from '../api/listingEndpoint';
 import { colors } from '../theme';
 import { Button } from './Button';
@@ -60,6 +61,23 @@ export const GroupRow = memo(function GroupRow({
     </View>
   );
 });
+
+/** Draws a list's group rows; a record the service gave no id gets no more-actions button. */
+export function useGroupRowRenderer(
+  onJoin: (record: GroupRecord) => void,
+  onMoreActions: (record: GroupRecord) => void,
+): ListRenderItem<GroupRecord> {
+  return useCallback(
+    ({ item }) => (
+      <GroupRow
+        record={item}
+        onJoin={onJoin}
+        onMoreActions={groupIdOf(item) !== undefined ? onMoreActions : undefined}
+      />
+    ),
+    [onJoin, onMoreActions],
+  );
+}
 
 const styles = StyleSheet.create({
   row: {

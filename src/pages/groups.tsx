@@ -1,18 +1,15 @@
 import { useCallback, useMemo } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { groupIdOf } from '../api/groupId';
 import type { GroupRecord } from '../api/listingEndpoint';
 import { Button } from '../includes/Button';
 import { FooterSpacer } from '../includes/FooterSpacer';
-import { GroupRow, groupListWindow, groupRowLayout, ROW_HEIGHT } from '../includes/GroupRow';
+import {
+  groupListWindow,
+  groupRowLayout,
+  ROW_HEIGHT,
+  useGroupRowRenderer,
+} from '../includes/GroupRow';
 import { EmptyListing, EndOfListing } from '../includes/ListingStates';
 import { readableColumn } from '../includes/readableColumn';
 import { useShortListFill } from '../includes/useShortListFill';
@@ -82,16 +79,7 @@ function GroupList({ state, rows }: { state: _GroupsState; rows: ListingRowProps
     () => withoutHidden(state.groupRecords, hiddenIds),
     [state.groupRecords, hiddenIds],
   );
-  const renderRecordRow: ListRenderItem<GroupRecord> = useCallback(
-    ({ item }) => (
-      <GroupRow
-        record={item}
-        onJoin={onJoin}
-        onMoreActions={groupIdOf(item) !== undefined ? onMoreActions : undefined}
-      />
-    ),
-    [onMoreActions],
-  );
+  const renderRecordRow = useGroupRowRenderer(onJoin, onMoreActions);
   // The list's end-of-list threshold is a fraction of its own height; the tolerance is in pixels.
   const { height, onLayout, onContentSizeChange } = useShortListFill(
     useCallback(() => state.onEndReached(), [state]),

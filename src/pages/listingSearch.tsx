@@ -14,20 +14,13 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { groupIdOf } from '../api/groupId';
 import type { GroupRecord } from '../api/listingEndpoint';
 import { fetchSearchPage } from '../api/searchEndpoint';
 import { Button } from '../includes/Button';
-import { GroupRow, groupListWindow, groupRowLayout } from '../includes/GroupRow';
+import { groupListWindow, groupRowLayout, useGroupRowRenderer } from '../includes/GroupRow';
 import { readableColumn } from '../includes/readableColumn';
 import { useShortListFill } from '../includes/useShortListFill';
 import { SearchField } from '../includes/SearchField';
@@ -193,16 +186,7 @@ export function SearchResults({
 }) {
   const view = useSearchView(search);
   const records = useMemo(() => withoutHidden(view.records, hiddenIds), [view.records, hiddenIds]);
-  const renderRow: ListRenderItem<GroupRecord> = useCallback(
-    ({ item }) => (
-      <GroupRow
-        record={item}
-        onJoin={onJoin}
-        onMoreActions={groupIdOf(item) !== undefined ? onMoreActions : undefined}
-      />
-    ),
-    [onJoin, onMoreActions],
-  );
+  const renderRow = useGroupRowRenderer(onJoin, onMoreActions);
   const { onLayout, onContentSizeChange } = useShortListFill(
     useCallback(() => search.loadMore(), [search]),
   );
