@@ -56,6 +56,14 @@ describeInBrowser('parts of the app that arrive after the first screen', () => {
   const focusedLabel = () =>
     page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 
+  it('starts from one script: the runtime and the code the parts share are in it', async () => {
+    const html = await fetch(`${app.service.url}/allgroups`).then((response) => response.text());
+    const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
+    expect(scripts).toEqual([
+      expect.stringMatching(/^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/),
+    ]);
+  });
+
   it('opens the search from a press made while its code was still on its way', async () => {
     const chunk = await holdChunk(page, 'listingSearch');
     await app.open('/allgroups');

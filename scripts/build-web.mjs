@@ -3,10 +3,15 @@
 //
 //   node scripts/build-web.mjs [OUT_DIR] [--clear] [--source-maps]
 //
+// The scripts the page loads at start are joined into one file: Metro writes its runtime and the
+// modules shared by parts on demand into files of their own, which cost a request each and
+// compress worse apart than together.
+//
 // Every text file of the build is also written compressed beside itself (NAME.br at brotli's
 // highest quality, NAME.gz at gzip's), once, here: the service sends those as they are instead of
 // compressing on every request.
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -36,6 +41,56 @@ const COMPRESSIBLE = new Set([
 ]);
 // Below this a compressed copy saves less than its headers cost.
 const MIN_BYTES = 256;
+
+const SCRIPT_TAG = /<script src="(\/_expo\/static\/js\/web\/[^"/]+\.js)" defer><\/script>/g;
+// The comments Metro ends a script with: where its map is, and the id it shares with that map.
+const TRAILER = /(?:\n\/\/# (?:sourceMappingURL|debugId)=[^\n]*)+\n?$/;
+
+/**
+ * Joins the scripts that the page loads at start, in their order, into one file named after its
+ * content, and points the page at it. A source map of the parts becomes one of sections. Parts
+ * loaded on demand are left as they are: none of them names a file that is loaded at start.
+ */
+export function joinStartScripts(outDir) {
+  const pageFile = path.join(outDir, 'index.html');
+  const page = fs.readFileSync(pageFile, 'utf8');
+  const sources = [...page.matchAll(SCRIPT_TAG)].map((match) => match[1]);
+  if (sources.length < 2) return undefined;
+  const files = sources.map((source) => path.join(outDir, source));
+  const codes = files.map((file) => fs.readFileSync(file, 'utf8').replace(TRAILER, ''));
+  const code = codes.join('\n');
+  const hash = crypto.createHash('md5').update(code).digest('hex');
+  const source = sources.at(-1).replace(/-[0-9a-f]+\.js$/, `-${hash}.js`);
+  const file = path.join(outDir, source);
+  const mapFiles = files.map((part) => `${part}.map`);
+  let trailer = '';
+  if (mapFiles.every((mapFile) => fs.existsSync(mapFile))) {
+    const debugId = hash.replace(/^(.{8})(.{4})(.{4})(.{4})(.{12})$/, '$1-$2-$3-$4-$5');
+    let line = 0;
+    const sections = mapFiles.map((mapFile, i) => {
+      const section = {
+        offset: { line, column: 0 },
+        map: JSON.parse(fs.readFileSync(mapFile, 'utf8')),
+      };
+      line += codes[i].split('\n').length;
+      return section;
+    });
+    fs.writeFileSync(`${file}.map`, JSON.stringify({ version: 3, debugId, sections }));
+    trailer = `\n//# sourceMappingURL=${source}.map\n//# debugId=${debugId}`;
+  }
+  for (const part of [...files, ...mapFiles]) fs.rmSync(part, { force: true });
+  fs.writeFileSync(file, code + trailer);
+  let first = true;
+  fs.writeFileSync(
+    pageFile,
+    page.replace(SCRIPT_TAG, () => {
+      if (!first) return '';
+      first = false;
+      return `<script src="${source}" defer></script>`;
+    }),
+  );
+  return source;
+}
 
 function filesUnder(dir) {
   return fs
@@ -82,6 +137,7 @@ export function buildWeb({
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...TREE_SHAKING_ENV, ...env },
   });
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
+  joinStartScripts(outDir);
   precompress(outDir);
   return outDir;
 }

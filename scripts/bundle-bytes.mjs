@@ -45,9 +45,20 @@ export function ownerOf(source) {
   return "the app's own code";
 }
 
-/** Generated text per owner, for one bundle and its map. */
+/** Generated text per owner, for one bundle and its map (a map of sections: each section's lines). */
 function attribute(code, map, into) {
-  const lines = code.split('\n');
+  if (map.sections) {
+    const lines = code.split('\n');
+    map.sections.forEach(({ offset, map: sectionMap }, i) => {
+      const end = map.sections[i + 1]?.offset.line ?? lines.length;
+      attributeLines(lines.slice(offset.line, end), sectionMap, into);
+    });
+  } else {
+    attributeLines(code.split('\n'), map, into);
+  }
+}
+
+function attributeLines(lines, map, into) {
   const mappings = map.mappings.split(';');
   let source = 0;
   for (let line = 0; line < lines.length; line++) {
