@@ -38,6 +38,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, '.expo', 'bench-web');
 const LISTING = '/morvane/api/join-vossari/pagination-list.php';
 const ROW = '[data-testid="group-row"]';
+const FIRST_ROW_SEEN = 'bench: first row seen';
 
 const { values: args } = parseArgs({
   options: {
@@ -120,7 +121,7 @@ function scriptsOf(buildDir) {
 }
 
 // Runs in the page before its own scripts: notes the first frame that draws a listing row.
-function watchFirstRow(selector) {
+function watchFirstRow({ selector, FIRST_ROW_SEEN }) {
   const seen = () => {
     const row = document.querySelector(selector);
     return row !== null && row.getBoundingClientRect().height > 0;
@@ -131,6 +132,8 @@ function watchFirstRow(selector) {
     observer.disconnect();
     requestAnimationFrame(() => {
       window.__firstRow = performance.now();
+      // Tells the bench without its evaluating anything in the page while the page loads.
+      console.debug(FIRST_ROW_SEEN);
     });
   });
   observer.observe(document, { childList: true, subtree: true });
@@ -166,10 +169,21 @@ async function measure(browser, app, traceFile) {
     const script = scripts.get(requestId);
     if (script) script.encoded = encodedDataLength;
   });
-  await page.addInitScript(watchFirstRow, ROW);
+  await page.addInitScript(watchFirstRow, { selector: ROW, FIRST_ROW_SEEN });
+  // Not page.waitForFunction: its polling script would be put into the page and run while the
+  // page loads, where it can hold up the frame of the first row (more so for a page whose first
+  // row follows its bundle without a pause for the network).
+  const firstRowSeen = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${app.name}: no first row in 60 s`)), 60_000);
+    page.on('console', (message) => {
+      if (message.text() !== FIRST_ROW_SEEN) return;
+      clearTimeout(timer);
+      resolve();
+    });
+  });
   if (traceFile) await browser.startTracing(page, { path: traceFile, screenshots: true });
   await page.goto(`${app.url}${app.page}`);
-  await page.waitForFunction(() => window.__firstRow > 0, null, { timeout: 60_000 });
+  await firstRowSeen;
   if (traceFile) await browser.stopTracing();
   const timings = await page.evaluate((listing) => {
     const request = performance
