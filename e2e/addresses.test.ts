@@ -60,6 +60,7 @@ describeInBrowser('addresses, reloads and history in the browser', () => {
       await heading(page, 'Not Found').waitFor();
       await visible(page.getByText('There is no such category in the directory.')).waitFor();
       expect(app.listingQueries.length).toBe(requestsBefore);
+      expect(await page.getByRole('button', { name: 'Search' }).count()).toBe(0);
       await visible(page.getByRole('button', { name: 'Go to Home' })).click();
       await expectRootFrame(page);
     },

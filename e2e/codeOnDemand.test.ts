@@ -64,18 +64,21 @@ describeInBrowser('parts of the app that arrive after the first screen', () => {
     ]);
   });
 
-  it('opens the search from a press made while its code was still on its way', async () => {
-    const chunk = await holdChunk(page, 'listingSearch');
-    await app.open('/allgroups');
-    await rows().first().waitFor();
-    await visible(page.getByRole('button', { name: 'Search' })).click();
-    await until(() => chunk.requested.length > 0);
-    expect(await searchField().count()).toBe(0);
+  it.each(['/allgroups', '/groups?categoryId=5'])(
+    'opens the search of %s from a press made while its code was still on its way',
+    async (address) => {
+      const chunk = await holdChunk(page, 'listingSearch');
+      await app.open(address);
+      await rows().first().waitFor();
+      await visible(page.getByRole('button', { name: 'Search' })).click();
+      await until(() => chunk.requested.length > 0);
+      expect(await searchField().count()).toBe(0);
 
-    chunk.release();
-    await searchField().waitFor();
-    expect(await focusedLabel()).toBe('Search groups');
-  });
+      chunk.release();
+      await searchField().waitFor();
+      expect(await focusedLabel()).toBe('Search groups');
+    },
+  );
 
   it('opens the search on a later press when its code could not be fetched at first', async () => {
     const chunk = await holdChunk(page, 'listingSearch');

@@ -32,6 +32,7 @@ import { createReturningRouteGuard, linking } from './navigation/linking';
 import { navigationRef, type RootStackParamList, type StackScreenProps } from './navigation/routes';
 import { HIDDEN_GROUPS_TITLE, NOT_FOUND_TITLE } from './navigation/screenTitles';
 import { Groups } from './pages/groups';
+import { listingSearchOptions } from './pages/groupsSearch';
 import { ads, BannerOverlay } from './platform/ads';
 import { setInert } from './platform/focus';
 import { GestureRoot } from './platform/gestureRoot';
@@ -189,7 +190,10 @@ export function MyApp() {
                   <Stack.Screen
                     name="/allgroups"
                     component={AllGroupsRoute}
-                    options={{ title: ALL_GROUPS_TITLE }}
+                    options={(props) => ({
+                      ...listingSearchOptions(props),
+                      title: ALL_GROUPS_TITLE,
+                    })}
                   />
                   <Stack.Screen
                     name="/addgroup"
@@ -214,9 +218,12 @@ export function MyApp() {
                   <Stack.Screen
                     name="groups"
                     component={GroupsRoute}
-                    options={({ route }) => ({
-                      title: listingTitle(route.params?.categoryId) ?? NOT_FOUND_TITLE,
-                    })}
+                    options={({ route }) => {
+                      const title = listingTitle(route.params?.categoryId);
+                      return title === undefined
+                        ? { title: NOT_FOUND_TITLE }
+                        : { ...listingSearchOptions({ route }), title };
+                    }}
                   />
                   <Stack.Screen
                     name="dialog"

@@ -1,9 +1,5 @@
-import {
-  NavigationContext,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { useCallback, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { GroupRecord } from '../api/listingEndpoint';
@@ -22,12 +18,28 @@ export interface ListingRowProps {
   readonly onMoreActions: (record: GroupRecord) => void;
 }
 
+/** What a press on a listing screen's search button asks of that screen, by the screen's route. */
+const searchAsks = new Map<string, () => void>();
+
+/**
+ * A listing screen's options for its title bar: the search button, there from the screen's
+ * first drawing. Given with the screen rather than set by the screen once drawn, which would
+ * draw the title bar again before the first frame.
+ */
+export function listingSearchOptions({ route }: { route: { key: string } }) {
+  return {
+    headerRight: () => (
+      <SearchButton onPress={() => searchAsks.get(route.key)?.()} takeFocus={false} />
+    ),
+  };
+}
+
 /**
  * A listing screen's body with its search: the title bar's search field, and the matches over
  * the listing while a query is typed. The listing stays laid out beneath them, so closing the
  * search shows it where it was, without loading it again. The search's own code may come after
- * the listing: until it has, the title bar has the search button, and a press on it opens the
- * field once the code is in.
+ * the listing: until it has, the title bar has the search button of the screen's options
+ * (`listingSearchOptions`), and a press on it opens the field once the code is in.
  */
 export function ListingWithSearch({
   categoryId,
@@ -49,6 +61,7 @@ export function ListingWithSearch({
   const hiddenIds = useHiddenGroupIds();
   const actions = useGroupActions(baseUrl);
   const navigation = useContext(NavigationContext);
+  const routeKey = useContext(NavigationRouteContext)?.key;
   const rows = useMemo(
     () => ({ hiddenIds, onMoreActions: actions.open }),
     [hiddenIds, actions.open],
@@ -57,6 +70,13 @@ export function ListingWithSearch({
     setOpenAsked(true);
     fetchSearch();
   }, [fetchSearch]);
+  useEffect(() => {
+    if (routeKey === undefined || Search) return;
+    searchAsks.set(routeKey, askToOpen);
+    return () => {
+      if (searchAsks.get(routeKey) === askToOpen) searchAsks.delete(routeKey);
+    };
+  }, [routeKey, askToOpen, Search]);
   return (
     <View style={styles.fill}>
       <View style={styles.fill} {...coveredViewProps(searching)}>
@@ -74,24 +94,10 @@ export function ListingWithSearch({
           onMoreActions={actions.open}
           onSearchingChange={setSearching}
         />
-      ) : (
-        navigation && <TitleBarSearchButton onPress={askToOpen} />
-      )}
+      ) : null}
       {actions.dialogs}
     </View>
   );
-}
-
-/** The title bar's search button while the search's code is on its way. */
-function TitleBarSearchButton({ onPress }: { onPress: () => void }) {
-  const navigation = useContext(NavigationContext) as NavigationProp<ParamListBase>;
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerTitle: undefined,
-      headerRight: () => <SearchButton onPress={onPress} takeFocus={false} />,
-    });
-  }, [navigation, onPress]);
-  return null;
 }
 
 const styles = StyleSheet.create({
