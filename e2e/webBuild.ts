@@ -18,6 +18,7 @@ const SOURCES = [
   'index.ts',
   'packages/contract',
   'babel.config.js',
+  'metro.config.js',
   'package-lock.json',
   'scripts/build-web.mjs',
 ];
