@@ -8,10 +8,39 @@
  * missing; on the phones a module that is not in the bundle cannot be looked up without a fatal
  * error, so its file (in development) is fetched first.
  */
+
+/** A web release build's files, each fetched once, again after a failure (metro.config.js). */
+const fetching = new Map();
+function addScript(file) {
+  let arrived = fetching.get(file);
+  if (arrived === undefined) {
+    arrived = new Promise((resolve, reject) => {
+      const script = document.createElement('script');
+      script.src = file;
+      script.onload = () => {
+        script.remove();
+        resolve();
+      };
+      script.onerror = () => {
+        script.remove();
+        fetching.delete(file);
+        reject(new Error(`Loading module ${file} failed.`));
+      };
+      document.head.appendChild(script);
+    });
+    fetching.set(file, arrived);
+  }
+  return arrived;
+}
+
 module.exports = function asyncRequire(moduleId, paths) {
   const importAll = () => require.importAll(moduleId);
   const file = paths == null ? undefined : paths[String(moduleId)];
-  const loadFile = globalThis[`${__METRO_GLOBAL_PREFIX__}__loadBundleAsync`];
+  // Expo's loader, which knows the development server; a web release build has only the page's.
+  const loadFile =
+    process.env.EXPO_OS === 'web' && !__DEV__
+      ? addScript
+      : globalThis[`${__METRO_GLOBAL_PREFIX__}__loadBundleAsync`];
   const canLoad = file != null && loadFile != null;
   if (canLoad && process.env.EXPO_OS !== 'web') return loadFile(file).then(importAll);
   try {
