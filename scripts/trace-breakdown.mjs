@@ -15,8 +15,22 @@ import { fileURLToPath } from 'node:url';
 
 import { decodeSegment, ownerOf } from './bundle-bytes.mjs';
 
-/** For each line of a generated file: the columns where a source's text starts, and whose. */
+/**
+ * For each line of a generated file: the columns where a source's text starts, and whose. A map
+ * of sections (one file joined from several) gives each section's lines from its offset on.
+ */
 function lineOwners(map) {
+  if (map.sections) {
+    const lines = [];
+    for (const { offset, map: sectionMap } of map.sections) {
+      lineOwners(sectionMap).forEach((starts, i) => {
+        lines[offset.line + i] = starts.map(([column, owner]) =>
+          i === 0 ? [column + offset.column, owner] : [column, owner],
+        );
+      });
+    }
+    return Array.from(lines, (starts) => starts ?? []);
+  }
   let source = 0;
   return map.mappings.split(';').map((line) => {
     let column = 0;
