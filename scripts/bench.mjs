@@ -10,7 +10,10 @@
  * answering the same page as a fixed buffer, plain and gzip-compressed, and loads each with
  * autocannon in turn. Each figure is the median of --rounds rounds, which keeps a noisy
  * neighbour on the machine from deciding a comparison. Every row says what it is compared with
- * and what the comparison should reach. The servers run in their own processes; autocannon runs
+ * and what the comparison should reach. The cached listing rows are measured each between two
+ * measurements of their baseline (baseline, row, baseline, next row, baseline…, on the same CPU
+ * with the same client), and their ratio is the median of the rounds' ratios to the geometric
+ * mean of those two: a machine that drifts within a round moves both sides alike. The servers run in their own processes; autocannon runs
  * in this one, on --threads worker threads. Submissions (each a new group) are measured on a
  * service without its rate limits.
  *
@@ -492,6 +495,7 @@ try {
       url: `${cached}${LISTING}${qs}`,
       vs: 'base',
       target: 0.9,
+      paired: true,
     })),
     ...pages.map(([label, qs]) => ({
       label: `listing, ${label}, gzip`,
@@ -499,6 +503,7 @@ try {
       headers: gzip,
       vs: 'base-gzip',
       target: 0.9,
+      paired: true,
     })),
     // A deep page may cost at most 1.2 times the first one.
     ...pages.map(([label, qs], i) => ({
@@ -582,15 +587,49 @@ try {
       (row.key !== undefined && rows.some((r) => r.vs === row.key && only.test(r.label))),
   );
   const runs = measured.map(() => []);
+  // A paired row's ratios, one a round: its figure over those of its baseline just before and
+  // just after it (their geometric mean), so that a drift of the machine during a round
+  // moves both sides alike. Its baseline is then measured only beside such rows.
+  const pairedRatios = measured.map(() => []);
+  const index = new Map(measured.map((row, i) => [row.key, i]));
+  const pairedBases = new Set(measured.filter((row) => row.paired).map((row) => row.vs));
   for (let round = 1; round <= Number(args.rounds); round += 1) {
     process.stdout.write(`round ${round} of ${args.rounds}…\n`);
-    for (const [i, row] of measured.entries()) {
+    const measure = async (i) => {
+      const row = measured[i];
       const pid = pids.get(new URL(row.url).origin);
-      runs[i].push(await (row.external ? loadFromClient : load)({ ...row, round, pid }));
+      const result = await (row.external ? loadFromClient : load)({ ...row, round, pid });
+      runs[i].push(result);
+      return result;
+    };
+    let last;
+    for (const [i, row] of measured.entries()) {
+      if (pairedBases.has(row.key)) continue;
+      if (!row.paired) {
+        last = { i, result: await measure(i) };
+        continue;
+      }
+      const base = index.get(row.vs);
+      const before = last?.i === base ? last.result : await measure(base);
+      const result = await measure(i);
+      const after = await measure(base);
+      pairedRatios[i].push(result.rps / Math.sqrt(before.rps * after.rps));
+      last = { i: base, result: after };
     }
   }
+  const middle = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const results = new Map(
-    measured.map((row, i) => [row.key ?? row.label, { row, ...median(runs[i]) }]),
+    measured.map((row, i) => [
+      row.key ?? row.label,
+      {
+        row,
+        ...median(runs[i]),
+        pairedRatio: row.paired ? middle(pairedRatios[i]) : undefined,
+        pairedRange: row.paired
+          ? [Math.min(...pairedRatios[i]), Math.max(...pairedRatios[i])]
+          : undefined,
+      },
+    ]),
   );
 
   // Removal by age, on the database the services are serving; it then leaves 1% of the
@@ -629,7 +668,8 @@ try {
     `\n${args.count} groups, ${body.length}-byte page, ${args.connections} connections and ` +
       `${args.threads} autocannon threads; the worker rows ${CONNECTIONS_PER_WORKER} connections a worker ` +
       `from ${client.name} with ${clientThreads}, ${workerPlace}; ` +
-      `median of ${args.rounds} rounds of ${args.duration} s, ` +
+      `median of ${args.rounds} rounds of ${args.duration} s (a cached listing row's ratio: the ` +
+      `median of its rounds' ratios to its baseline measured just before and just after it), ` +
       `Node ${process.version}, ${CORES} CPUs` +
       (SERVER_CPU === undefined
         ? ''
@@ -640,13 +680,13 @@ try {
         .join(' ')}\n`,
   );
   console.log(
-    '| scenario | figure | server CPU µs a request | p50 ms | p99 ms | CPUs taken by the host | compared with | ratio | target | |',
+    '| scenario | figure | server CPU µs a request | p50 ms | p99 ms | CPUs taken by the host | compared with | ratio | rounds | target | |',
   );
-  console.log('| --- | ---: | ---: | ---: | ---: | ---: | --- | ---: | ---: | --- |');
+  console.log('| --- | ---: | ---: | ---: | ---: | ---: | --- | ---: | ---: | ---: | --- |');
   const line = (cells) => console.log(`| ${cells.join(' | ')} |`);
-  for (const { row, rps, p50, p99, cpuUs, stolen } of results.values()) {
+  for (const { row, rps, p50, p99, cpuUs, stolen, pairedRatio, pairedRange } of results.values()) {
     const other = row.vs && !row.unfit && results.get(row.vs);
-    const ratio = other ? rps / other.rps : undefined;
+    const ratio = other ? (pairedRatio ?? rps / other.rps) : undefined;
     const met =
       row.target === undefined || ratio === undefined
         ? ''
@@ -667,6 +707,7 @@ try {
       stolen === undefined ? '' : fmt(stolen, 1),
       other ? other.row.label : '',
       ratio === undefined ? '' : fmt(ratio, 2),
+      pairedRange ? pairedRange.map((r) => fmt(r, 2)).join('–') : '',
       target,
       met,
     ]);
@@ -686,6 +727,7 @@ try {
       '',
       'the same for the newest',
       fmt(us / newest, 2),
+      '',
       '',
       '',
     ]);
