@@ -7,21 +7,22 @@
  *
  * Seeds a fresh database of --count groups, starts the real service (one process, with and
  * without its page cache; then with 1, 2, 4 and 8 worker processes) and a bare node:http server
- * answering the same page as a fixed buffer, plain and gzip-compressed, and loads each with
- * autocannon in turn. Each figure is the median of --rounds rounds, which keeps a noisy
- * neighbour on the machine from deciding a comparison. Every row says what it is compared with
- * and what the comparison should reach. The cached listing rows are measured each between two
- * measurements of their baseline (baseline, row, baseline, next row, baseline…, on the same CPU
- * with the same client), and their ratio is the median of the rounds' ratios to the geometric
- * mean of those two: a machine that drifts within a round moves both sides alike. The servers run in their own processes; autocannon runs
- * in this one, on --threads worker threads. Submissions (each a new group) are measured on a
- * service without its rate limits.
+ * answering the same page as a fixed buffer, plain and gzip-compressed, and loads each in turn
+ * from a client process of its own (autocannon, --connections connections on --threads
+ * threads; the worker rows differently, below). Each figure is the median of --rounds rounds,
+ * which keeps a noisy neighbour on the machine from deciding a comparison. Every row says what
+ * it is compared with and what the comparison should reach. The cached listing rows are
+ * measured each between two measurements of their baseline (baseline, row, baseline, next
+ * row, baseline…, on the same CPU with the same client), and their ratio is the median of the
+ * rounds' ratios to the geometric mean of those two: a machine that drifts within a round
+ * moves both sides alike. Submissions (each a new group) are sent by autocannon from this
+ * process, to a service without its rate limits.
  *
  * The one-process services and the baseline run on one and the same CPU (the last; taskset),
- * and this process, the load, on the others, so that both sides of a comparison get the same
- * single core whatever else the machine runs (--pin false leaves the scheduler to place them).
- * The seeded database is made once per --count and seeding code and copied for each run
- * (--fresh-seed makes it anew).
+ * and the client on the first --threads CPUs, so that both sides of a comparison get the same
+ * single core and the same client whatever else the machine runs (--pin false leaves the
+ * scheduler to place them). The seeded database is made once per --count and seeding code and
+ * copied for each run (--fresh-seed makes it anew).
  *
  * The worker rows load the service with 1, 2, 4 and 8 worker processes, each beside a bare
  * node:http cluster of as many processes (what the machine and the client give at all), from
@@ -100,6 +101,25 @@ const scale = args.scale
 const layout = workerLayout({ cores: CORES, pin: args.pin !== 'false' });
 const client = loadClient(args.client);
 const CONNECTIONS_PER_WORKER = 64;
+// The one-process rows' load: autocannon in a process of its own, on CPUs of its own when
+// pinned (the first ones), for the baseline and the service alike (autocannon, whose cost per
+// request is near the service's, as the figures and targets of these rows have always been
+// measured). Submissions, each a new group made per request, are sent from this process.
+const ONE_PROCESS_THREADS = Number(args.threads);
+const oneProcessLoad = {
+  client: { name: 'autocannon', kind: 'autocannon' },
+  connections: Number(args.connections),
+  threads: ONE_PROCESS_THREADS,
+  clientCpus:
+    SERVER_CPU === undefined
+      ? undefined
+      : ONE_PROCESS_THREADS === 1
+        ? '0'
+        : `0-${Math.min(ONE_PROCESS_THREADS, SERVER_CPU) - 1}`,
+};
+/** Loads a row: submissions from this process, every other row from the client process. */
+const loadRow = (row) =>
+  row.submit ? load(row) : loadFromClient(row.external ? row : { ...oneProcessLoad, ...row });
 const clientThreads = `${layout.threads} thread${layout.threads > 1 ? 's' : ''}`;
 
 function run(command, argv, env = {}) {
@@ -229,11 +249,19 @@ function submissions(tag) {
 }
 
 /** A worker row's load, from the client's own process (see bench-workers.mjs). */
-async function loadFromClient({ url, headers = {}, connections, threads, clientCpus, pid }) {
+async function loadFromClient({
+  url,
+  headers = {},
+  connections,
+  threads,
+  clientCpus,
+  pid,
+  client: rowClient = client,
+}) {
   const options = { url, headers, connections, threads, cpus: clientCpus };
-  await clientRun(client, { ...options, seconds: Number(args.warmup) });
+  await clientRun(rowClient, { ...options, seconds: Number(args.warmup) });
   const [cpuBefore, stolenBefore] = [cpuSeconds(pid), stolenSeconds()];
-  const result = await clientRun(client, { ...options, seconds: Number(args.duration) });
+  const result = await clientRun(rowClient, { ...options, seconds: Number(args.duration) });
   const [cpuAfter, stolenAfter] = [cpuSeconds(pid), stolenSeconds()];
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
@@ -598,7 +626,7 @@ try {
     const measure = async (i) => {
       const row = measured[i];
       const pid = pids.get(new URL(row.url).origin);
-      const result = await (row.external ? loadFromClient : load)({ ...row, round, pid });
+      const result = await loadRow({ ...row, round, pid });
       runs[i].push(result);
       return result;
     };
@@ -654,7 +682,7 @@ try {
   const gapRuns = gapRows.map(() => []);
   for (let round = 1; round <= Number(args.rounds); round += 1) {
     for (const [i, row] of gapRows.entries())
-      gapRuns[i].push(await load({ ...row, pid: pids.get(new URL(row.url).origin) }));
+      gapRuns[i].push(await loadRow({ ...row, pid: pids.get(new URL(row.url).origin) }));
   }
   for (const [i, row] of gapRows.entries()) results.set(row.label, { row, ...median(gapRuns[i]) });
 
@@ -665,8 +693,10 @@ try {
       ? 'too few CPUs to keep workers and client apart'
       : `N workers on the last N CPUs (${most} on ${layout.serverCpus(most)}), the client on CPUs ${layout.clientCpus}`;
   console.log(
-    `\n${args.count} groups, ${body.length}-byte page, ${args.connections} connections and ` +
-      `${args.threads} autocannon threads; the worker rows ${CONNECTIONS_PER_WORKER} connections a worker ` +
+    `\n${args.count} groups, ${body.length}-byte page, ${args.connections} connections from ` +
+      `autocannon with ${args.threads} threads` +
+      (oneProcessLoad.clientCpus === undefined ? '' : ` on CPUs ${oneProcessLoad.clientCpus}`) +
+      ` (submissions from autocannon); the worker rows ${CONNECTIONS_PER_WORKER} connections a worker ` +
       `from ${client.name} with ${clientThreads}, ${workerPlace}; ` +
       `median of ${args.rounds} rounds of ${args.duration} s (a cached listing row's ratio: the ` +
       `median of its rounds' ratios to its baseline measured just before and just after it), ` +
