@@ -11,12 +11,12 @@
  * from a client process of its own (autocannon, --connections connections on --threads
  * threads; the worker rows differently, below). Each figure is the median of --rounds rounds,
  * which keeps a noisy neighbour on the machine from deciding a comparison. Every row says what
- * it is compared with and what the comparison should reach. The cached listing rows are
- * measured each between two measurements of their baseline (baseline, row, baseline, next
- * row, baseline…, on the same CPU with the same client), and their ratio is the median of the
- * rounds' ratios to the geometric mean of those two: a machine that drifts within a round
- * moves both sides alike. Submissions (each a new group) are sent by autocannon from this
- * process, to a service without its rate limits.
+ * it is compared with and what the comparison should reach. A cached listing row's ratio to
+ * its baseline comes from seconds of each in turn (baseline, row, baseline, row … baseline, on
+ * the same CPU with the same client, wrk when installed): the median of each second of the row
+ * over the geometric mean of the baseline's seconds just before and after it, so that a
+ * machine whose speed drifts from second to second moves both sides alike. Submissions (each
+ * a new group) are sent by autocannon from this process, to a service without its rate limits.
  *
  * The one-process services and the baseline run on one and the same CPU (the last; taskset),
  * and the client on the first --threads CPUs, so that both sides of a comparison get the same
@@ -63,6 +63,8 @@ const { values: args } = parseArgs({
     duration: { type: 'string', default: '5' },
     warmup: { type: 'string', default: '1' },
     rounds: { type: 'string', default: '3' },
+    // Seconds of a cached listing row taken in turn with its baseline, each round.
+    slices: { type: 'string', default: '3' },
     connections: { type: 'string', default: '16' },
     // Several client threads, so that the load generator is not what limits the figures.
     threads: { type: 'string', default: '4' },
@@ -615,34 +617,38 @@ try {
       (row.key !== undefined && rows.some((r) => r.vs === row.key && only.test(r.label))),
   );
   const runs = measured.map(() => []);
-  // A paired row's ratios, one a round: its figure over those of its baseline just before and
-  // just after it (their geometric mean), so that a drift of the machine during a round
-  // moves both sides alike. Its baseline is then measured only beside such rows.
+  // A cached listing row's ratios: its baseline and it in turn, one second each, --slices
+  // times (baseline, row, baseline, row … baseline), each second of the row over the
+  // geometric mean of the baseline's seconds before and after it. The machine's speed drifts
+  // over seconds here (the host, other tenants), which adjacent seconds share: a ratio of
+  // figures measured a minute apart moved by up to 0.3.
   const pairedRatios = measured.map(() => []);
   const index = new Map(measured.map((row, i) => [row.key, i]));
-  const pairedBases = new Set(measured.filter((row) => row.paired).map((row) => row.vs));
+  const slice = (row) =>
+    clientRun(client, {
+      url: row.url,
+      headers: row.headers ?? {},
+      connections: oneProcessLoad.connections,
+      threads: oneProcessLoad.threads,
+      cpus: oneProcessLoad.clientCpus,
+      seconds: 1,
+    });
   for (let round = 1; round <= Number(args.rounds); round += 1) {
     process.stdout.write(`round ${round} of ${args.rounds}…\n`);
-    const measure = async (i) => {
-      const row = measured[i];
-      const pid = pids.get(new URL(row.url).origin);
-      const result = await loadRow({ ...row, round, pid });
-      runs[i].push(result);
-      return result;
-    };
-    let last;
     for (const [i, row] of measured.entries()) {
-      if (pairedBases.has(row.key)) continue;
-      if (!row.paired) {
-        last = { i, result: await measure(i) };
-        continue;
+      const pid = pids.get(new URL(row.url).origin);
+      runs[i].push(await loadRow({ ...row, round, pid }));
+    }
+    for (const [i, row] of measured.entries()) {
+      if (!row.paired) continue;
+      const base = measured[index.get(row.vs)];
+      let before = await slice(base);
+      for (let n = 0; n < Number(args.slices); n += 1) {
+        const result = await slice(row);
+        const after = await slice(base);
+        pairedRatios[i].push(result.rps / Math.sqrt(before.rps * after.rps));
+        before = after;
       }
-      const base = index.get(row.vs);
-      const before = last?.i === base ? last.result : await measure(base);
-      const result = await measure(i);
-      const after = await measure(base);
-      pairedRatios[i].push(result.rps / Math.sqrt(before.rps * after.rps));
-      last = { i: base, result: after };
     }
   }
   const middle = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -699,7 +705,9 @@ try {
       ` (submissions from autocannon); the worker rows ${CONNECTIONS_PER_WORKER} connections a worker ` +
       `from ${client.name} with ${clientThreads}, ${workerPlace}; ` +
       `median of ${args.rounds} rounds of ${args.duration} s (a cached listing row's ratio: the ` +
-      `median of its rounds' ratios to its baseline measured just before and just after it), ` +
+      `median of ${Number(args.rounds) * Number(args.slices)} ratios of one of its seconds to ` +
+      `its baseline's seconds just before and after, from ${client.name} with ` +
+      `${oneProcessLoad.threads} threads), ` +
       `Node ${process.version}, ${CORES} CPUs` +
       (SERVER_CPU === undefined
         ? ''
