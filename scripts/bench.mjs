@@ -121,7 +121,9 @@ const oneProcessLoad = {
 };
 /** Loads a row: submissions from this process, every other row from the client process. */
 const loadRow = (row) =>
-  row.submit ? load(row) : loadFromClient(row.external ? row : { ...oneProcessLoad, ...row });
+  row.submit
+    ? loadSubmissions(row)
+    : loadFromClient(row.external ? row : { ...oneProcessLoad, ...row });
 const clientThreads = `${layout.threads} thread${layout.threads > 1 ? 's' : ''}`;
 
 function run(command, argv, env = {}) {
@@ -250,7 +252,26 @@ function submissions(tag) {
   ];
 }
 
-/** A worker row's load, from the client's own process (see bench-workers.mjs). */
+/**
+ * Runs one measured load against the server `pid`, noting beside it the CPU time the server used
+ * for each answer (`answersOf` counts them in the load's result) and the CPUs the host took.
+ */
+async function measuredLoad(url, pid, runLoad, answersOf) {
+  const [cpuBefore, stolenBefore] = [cpuSeconds(pid), stolenSeconds()];
+  const result = await runLoad();
+  const [cpuAfter, stolenAfter] = [cpuSeconds(pid), stolenSeconds()];
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  const cpuUs =
+    cpuBefore === null || cpuAfter === null
+      ? undefined
+      : ((cpuAfter - cpuBefore) * 1e6) / answersOf(result);
+  const stolen = stolenCpus(stolenBefore, stolenAfter, Number(args.duration));
+  return { result, cpuUs, stolen };
+}
+
+/** A row's load from the client's own process (see bench-workers.mjs), after a warm-up. */
 async function loadFromClient({
   url,
   headers = {},
@@ -262,43 +283,30 @@ async function loadFromClient({
 }) {
   const options = { url, headers, connections, threads, cpus: clientCpus };
   await clientRun(rowClient, { ...options, seconds: Number(args.warmup) });
-  const [cpuBefore, stolenBefore] = [cpuSeconds(pid), stolenSeconds()];
-  const result = await clientRun(rowClient, { ...options, seconds: Number(args.duration) });
-  const [cpuAfter, stolenAfter] = [cpuSeconds(pid), stolenSeconds()];
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  }
-  const cpuUs =
-    cpuBefore === null || cpuAfter === null
-      ? undefined
-      : ((cpuAfter - cpuBefore) * 1e6) / (result.rps * Number(args.duration));
-  const stolen = stolenCpus(stolenBefore, stolenAfter, Number(args.duration));
+  const { result, cpuUs, stolen } = await measuredLoad(
+    url,
+    pid,
+    () => clientRun(rowClient, { ...options, seconds: Number(args.duration) }),
+    (answers) => answers.rps * Number(args.duration),
+  );
   return { rps: result.rps, p50: result.p50, p99: result.p99, cpuUs, stolen };
 }
 
-async function load({ url, headers = {}, connections, threads, pid, submit, round }) {
+/** Submissions, each a new group, from this process: one autocannon thread numbers them. */
+async function loadSubmissions({ url, headers = {}, connections, pid, submit, round }) {
   const options = {
     url,
     headers,
     connections: connections ?? Number(args.connections),
-    // Submissions are numbered by one client thread.
-    ...(submit
-      ? { requests: submissions(`${submit}${round}`) }
-      : { workers: threads ?? Number(args.threads) }),
+    requests: submissions(`${submit}${round}`),
     pipelining: 1,
   };
-  if (!submit) await autocannon({ ...options, duration: Number(args.warmup) });
-  const [cpuBefore, stolenBefore] = [cpuSeconds(pid), stolenSeconds()];
-  const result = await autocannon({ ...options, duration: Number(args.duration) });
-  const [cpuAfter, stolenAfter] = [cpuSeconds(pid), stolenSeconds()];
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  }
-  const cpuUs =
-    cpuBefore === null || cpuAfter === null
-      ? undefined
-      : ((cpuAfter - cpuBefore) * 1e6) / result.requests.total;
-  const stolen = stolenCpus(stolenBefore, stolenAfter, Number(args.duration));
+  const { result, cpuUs, stolen } = await measuredLoad(
+    url,
+    pid,
+    () => autocannon({ ...options, duration: Number(args.duration) }),
+    (answers) => answers.requests.total,
+  );
   const { p50, p99 } = result.latency;
   return { rps: result.requests.average, p50, p99, cpuUs, stolen };
 }
