@@ -1,9 +1,8 @@
-import { Pressable, StyleSheet, TextInput, View, type TextInputKeyPressEvent } from 'react-native';
+import { StyleSheet, TextInput, View, type TextInputKeyPressEvent } from 'react-native';
 
 import { MAX_QUERY_LENGTH } from '../state/GroupSearch';
 import { colors } from '../theme';
-import { Icon } from './Icon';
-import { titleBarButtonStyles } from './SearchTitle';
+import { TitleBarIconButton } from './SearchTitle';
 
 export const SEARCH_PLACEHOLDER = 'Search groups';
 
@@ -43,18 +42,11 @@ export function SearchField({
         style={styles.input}
         testID="search-field"
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={empty ? 'Close search' : 'Clear search'}
+      <TitleBarIconButton
+        icon="close"
+        label={empty ? 'Close search' : 'Clear search'}
         onPress={() => (empty ? onClose() : onChangeText(''))}
-        hitSlop={8}
-        style={({ pressed }) => [
-          titleBarButtonStyles.iconButton,
-          pressed && titleBarButtonStyles.iconButtonPressed,
-        ]}
-      >
-        <Icon name="close" size={24} color={colors.onPrimary} />
-      </Pressable>
+      />
     </View>
   );
 }

@@ -1,8 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
-import { Icon } from './Icon';
+import { Icon, type IconName } from './Icon';
 
 /**
  * The title bar's button that turns the title into the search field. Put back after the field
@@ -14,25 +14,36 @@ export function SearchButton({ onPress, takeFocus }: { onPress: () => void; take
     // Views can take the focus on the web; on the phones the focus follows touch anyway.
     if (takeFocus) (button.current as { focus?: () => void } | null)?.focus?.();
   }, [takeFocus]);
+  return <TitleBarIconButton ref={button} icon="search" label="Search" onPress={onPress} />;
+}
+
+/** A round icon button of the title bar; its label is its accessible name. */
+export function TitleBarIconButton({
+  icon,
+  label,
+  onPress,
+  ref,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  ref?: Ref<View>;
+}) {
   return (
     <Pressable
-      ref={button}
+      ref={ref}
       accessibilityRole="button"
-      accessibilityLabel="Search"
+      accessibilityLabel={label}
       onPress={onPress}
       hitSlop={8}
-      style={({ pressed }) => [
-        titleBarButtonStyles.iconButton,
-        pressed && titleBarButtonStyles.iconButtonPressed,
-      ]}
+      style={({ pressed }) => [styles.iconButton, pressed && styles.iconButtonPressed]}
     >
-      <Icon name="search" size={24} color={colors.onPrimary} />
+      <Icon name={icon} size={24} color={colors.onPrimary} />
     </Pressable>
   );
 }
 
-/** The round press area of a title bar's icon button. */
-export const titleBarButtonStyles = StyleSheet.create({
+const styles = StyleSheet.create({
   iconButton: {
     minWidth: 44,
     minHeight: 44,
