@@ -100,6 +100,37 @@ describe('the service process', () => {
     }
   });
 
+  it('finds a stored link whatever the length of its code, as the link or inside text', () => {
+    const file = path.join(tempDir('removal-short-codes'), 'listing.sqlite');
+    const store = new ListingStore(file);
+    seedStore(store, 10);
+    // Groups stored before codes had to be 20 to 24 characters long.
+    const stored = ['Ab1', 'OldCode12345', 'NineteenChars123456', 'TwentyFiveCharacters12345'].map(
+      (code) => `https://chat.whatsapp.com/${code}`,
+    );
+    for (const [i, link] of stored.entries())
+      store.addGroup({ categoryId: 3, name: `Old group ${i}`, link });
+    store.close();
+    const remove = (text: string) =>
+      spawnSync(
+        process.execPath,
+        ['--import', 'tsx', path.join(ROOT, 'server', 'removeGroup.ts'), text],
+        { cwd: ROOT, env: { ...process.env, LISTING_DB_PATH: file }, encoding: 'utf8' },
+      );
+    const texts = [stored[0]!, `Please remove ${stored[1]}.`, stored[2]!, `${stored[3]}?mode=r`];
+    expect(texts.map((text) => remove(text).stdout)).toEqual(
+      stored.map((link) => `Removed ${link} from ${file}\n`),
+    );
+    const after = new ListingStore(file);
+    try {
+      expect(stored.map((link) => after.groupWithLink(link)?.state)).toEqual(
+        stored.map(() => 'removed'),
+      );
+    } finally {
+      after.close();
+    }
+  });
+
   it.each([
     ['SUBMISSION_RATE_LIMIT', 'many', /SUBMISSION_RATE_LIMIT/],
     ['ADMIN_TOKEN', 'short-token', /ADMIN_TOKEN must be at least 32 characters long, got 11/],

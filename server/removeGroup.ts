@@ -5,14 +5,14 @@
  * while the service runs; the service stops listing the group within a second.
  */
 import { loadConfig } from './config';
-import { canonicalInviteLink } from './lib/submission';
+import { storedInviteLink } from './lib/submission';
 import { PostgresListingStore } from './store/postgres/postgresStore';
 import { SqliteListingStore } from './store/sqlite/sqliteStore';
 import type { ListingStore } from './store/store';
 
 async function main(): Promise<number> {
   const text = process.argv.slice(2).join(' ');
-  const link = canonicalInviteLink(text);
+  const link = storedInviteLink(text);
   if (!link) {
     console.error('usage: removeGroup.ts <invite link, or text holding one>');
     return 2;

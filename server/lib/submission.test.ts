@@ -1,5 +1,5 @@
 import { categoryCatalogue } from '@join-vossari/contract';
-import { canonicalInviteLink, checkSubmission, MESSAGES } from './submission';
+import { canonicalInviteLink, checkSubmission, MESSAGES, storedInviteLink } from './submission';
 
 const categories = new Map(categoryCatalogue.map((c) => [c.name, Number(c.id)]));
 const CODE = 'AbCdEfGh1234IjKlMn5678';
@@ -32,6 +32,23 @@ describe('canonicalInviteLink', () => {
     [`HTTPS://CHAT.WHATSAPP.COM/${CODE}`, null],
   ])('%j -> %j', (text, expected) => {
     expect(canonicalInviteLink(text)).toBe(expected);
+  });
+});
+
+describe('storedInviteLink', () => {
+  // Codes of any length, as groups stored before the length rule hold them; a code cut short
+  // by another character is still no code.
+  it.each([
+    [LINK, LINK],
+    [`Join: https://chat.whatsapp.com/invite/Ab12`, 'https://chat.whatsapp.com/Ab12'],
+    ['https://chat.whatsapp.com/x', 'https://chat.whatsapp.com/x'],
+    [`https://chat.whatsapp.com/${'a'.repeat(19)}.`, `https://chat.whatsapp.com/${'a'.repeat(19)}`],
+    [`https://chat.whatsapp.com/${'a'.repeat(40)}`, `https://chat.whatsapp.com/${'a'.repeat(40)}`],
+    ['https://chat.whatsapp.com/', null],
+    ['https://chat.whatsapp.com/Ab12-Cd', null],
+    ['https://chat.whatsapp.com/Ab12\u200bCd', null],
+  ])('%j -> %j', (text, expected) => {
+    expect(storedInviteLink(text)).toBe(expected);
   });
 });
 

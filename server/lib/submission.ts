@@ -12,6 +12,15 @@ import {
 export { canonicalInviteLink } from '@join-vossari/contract';
 export { MESSAGES };
 
+/**
+ * The invite link in text, as the directory may hold it: groups stored before codes had to be
+ * 20 to 24 characters long hold shorter (or longer) ones, and a removal must find them too.
+ */
+export function storedInviteLink(textWithLink: string): string | null {
+  const reading = readInviteLink(textWithLink, { min: 1, max: Infinity });
+  return reading.ok ? reading.link : null;
+}
+
 /** A cap on the stored text too: one cluster may stack any number of combining marks. */
 const MAX_NAME_CODE_UNITS = 400;
 

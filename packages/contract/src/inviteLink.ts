@@ -27,7 +27,10 @@ function describeCharacter(character: string): string {
  * whole or not at all: a code that runs into a character it cannot hold is refused, never cut
  * there.
  */
-export function readInviteLink(textWithLink: string): InviteLinkReading {
+export function readInviteLink(
+  textWithLink: string,
+  codeLength: { min: number; max: number } = INVITE_CODE_LENGTH,
+): InviteLinkReading {
   for (const match of textWithLink.matchAll(INVITE_START)) {
     const code = match[1] ?? '';
     if (code === '') continue;
@@ -36,7 +39,7 @@ export function readInviteLink(textWithLink: string): InviteLinkReading {
       const character = String.fromCodePoint(rest.codePointAt(0) ?? 0);
       return { ok: false, problem: 'cut', character: describeCharacter(character) };
     }
-    if (code.length < INVITE_CODE_LENGTH.min || code.length > INVITE_CODE_LENGTH.max)
+    if (code.length < codeLength.min || code.length > codeLength.max)
       return { ok: false, problem: 'length', length: code.length };
     return { ok: true, link: `${INVITE_LINK_PREFIX}/${code}` };
   }
