@@ -163,7 +163,9 @@ ${
         `<option value="${c.id}"${c.id === group.categoryId ? ' selected' : ''}>${esc(c.name)}</option>`,
     )
     .join('');
-  const canRestore = group.state !== 'listed' || reports !== undefined;
+  // A removal is for good; Restore undoes what reports did.
+  const canRestore =
+    group.state === 'hidden' || (group.state === 'listed' && reports !== undefined);
   const actions = [
     group.state !== 'removed'
       ? actionForm(
