@@ -163,9 +163,7 @@ ${
         `<option value="${c.id}"${c.id === group.categoryId ? ' selected' : ''}>${esc(c.name)}</option>`,
     )
     .join('');
-  // A removal is for good; Restore undoes what reports did.
-  const canRestore =
-    group.state === 'hidden' || (group.state === 'listed' && reports !== undefined);
+  const canRestore = group.state !== 'listed' || reports !== undefined;
   const actions = [
     group.state !== 'removed'
       ? actionForm(

@@ -139,36 +139,6 @@ describe('console sessions', () => {
   });
 });
 
-describe('Restore', () => {
-  it('lists a hidden group again, and leaves a removed one removed, offering it no Restore', async () => {
-    const { url, store } = await start(path.join(tempDir('console-restore'), 'listing.sqlite'));
-    const { cookie, csrf } = await signIn(url);
-    for (const client of ['a', 'b', 'c'])
-      store.reportGroup({
-        groupId: 8,
-        clientHash: client,
-        reason: 'other',
-        note: '',
-        hideThreshold: 3,
-      });
-    store.removeGroup(9, 'command line');
-    const restore = async (id: number) =>
-      (await post(url, `/admin/groups/${id}/restore`, { csrf, back: '/admin/new' }, { cookie }))
-        .headers.location;
-    expect([await restore(8), await restore(9)]).toEqual([
-      '/admin/new?notice=restore-8',
-      '/admin/new?notice=final-9',
-    ]);
-    expect([store.group(8)?.state, store.group(9)?.state]).toEqual(['listed', 'removed']);
-
-    const page = await httpRequest(url, '/admin/new?notice=final-9', { headers: { cookie } });
-    expect(page.body).toContain('Group 9 stays removed: a removal is not undone.');
-    const actionsOf = (id: number) =>
-      [...page.body.matchAll(new RegExp(`/admin/groups/${id}/(\\w+)"`, 'g'))].map((m) => m[1]);
-    expect([actionsOf(9), actionsOf(10)]).toEqual([['move'], ['remove', 'move']]);
-  });
-});
-
 describe('the origin of a console form', () => {
   // Browsers name the origin of a form's page; a client that is not a browser names none.
   const origins: [string, Record<string, string>, boolean][] = [

@@ -290,21 +290,15 @@ const adminRoutes: FastifyPluginAsync = async (app) => {
       const outcome = await retryWhileBusy(() => act(id, form, session.label));
       const notice = !outcome?.group
         ? 'unknown'
-        : `${noticeOf(outcome, request.params.action)}-${id}`;
+        : `${outcome.done ? request.params.action : 'unchanged'}-${id}`;
       const back = safeBack(form.back);
       return reply.redirect(`${back}${back.includes('?') ? '&' : '?'}notice=${notice}`, 303);
     },
   );
 
-  /** What the redirect after an action tells the page to say. */
-  function noticeOf(outcome: ModerationOutcome, action: string): string {
-    if (outcome.done) return action;
-    return action === 'restore' && outcome.group?.state === 'removed' ? 'final' : 'unchanged';
-  }
-
   /** The line shown after an action, from the notice the redirect carried. */
   function noticeText(notice: string | undefined): string | undefined {
-    const match = /^(remove|restore|move|unchanged|final)-(\d{1,15})$/.exec(notice ?? '');
+    const match = /^(remove|restore|move|unchanged)-(\d{1,15})$/.exec(notice ?? '');
     if (notice === 'unknown') return 'There is no such group.';
     if (!match) return undefined;
     const done = {
@@ -312,7 +306,6 @@ const adminRoutes: FastifyPluginAsync = async (app) => {
       restore: 'restored: its reports are cleared and it is listed',
       move: 'moved',
       unchanged: 'already as asked: nothing changed',
-      final: 'stays removed: a removal is not undone',
     }[match[1] as 'remove'];
     return `Group ${match[2]} ${done}.`;
   }

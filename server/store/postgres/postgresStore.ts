@@ -516,10 +516,9 @@ export class PostgresListingStore implements ListingStore {
     return row ? this.removeGroup(row.id, actor) : { done: false };
   }
 
-  /** Lists a hidden group again and closes its reports; a removed group stays removed. */
+  /** Lists a hidden or removed group again and closes its reports. */
   async restoreGroup(id: number, actor: string): Promise<ModerationOutcome> {
     return this.moderate(id, async (client, row) => {
-      if (row.state === 'removed') return false;
       const reports = await this.closeReports(client, row.id);
       if (row.state === 'listed' && reports === 0) return false;
       await this.changeState(client, row, 'listed');

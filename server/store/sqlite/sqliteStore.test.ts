@@ -87,21 +87,14 @@ describe('ListingStore paging', () => {
     }
     const names = (offset: number) => store.listGroups(7, offset, 10).map((g) => g.name);
     // Newest first: Group 30 … Group 21 on the first page; Group 16 sits on the second.
-    const hidden = store.groupWithLink(link('neighbour16'))!.id;
-    store.reportGroup({
-      groupId: hidden,
-      clientHash: 'one client',
-      reason: 'dead_link',
-      note: '',
-      hideThreshold: 1,
-    });
+    store.removeGroupByLink(link('neighbour16'), 'test');
     expect(names(10)).toEqual([20, 19, 18, 17, 15, 14, 13, 12, 11, 10].map((n) => `Group ${n}`));
     expect(names(20)).toEqual([9, 8, 7, 6, 5, 4, 3, 2, 1].map((n) => `Group ${n}`));
     expect(store.listGroups(ALL_CATEGORIES, 14, 2).map((g) => g.name)).toEqual([
       'Group 15',
       'Group 14',
     ]);
-    store.restoreGroup(hidden, 'test');
+    store.restoreGroup(store.groupWithLink(link('neighbour16'))!.id, 'test');
     expect(names(10)).toEqual([20, 19, 18, 17, 16, 15, 14, 13, 12, 11].map((n) => `Group ${n}`));
   });
 

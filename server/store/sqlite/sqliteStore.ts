@@ -453,13 +453,9 @@ export class SqliteListingStore implements ListingStore {
     return row ? this.removeGroup(row.id, actor) : { done: false };
   }
 
-  /**
-   * Lists a hidden group again and closes its reports. A removed group stays removed: removal
-   * requests and removals for what the terms forbid are for good, as its refused link says.
-   */
+  /** Lists a hidden or removed group again and closes its reports. */
   restoreGroup(id: number, actor: string): ModerationOutcome {
     return this.moderate(this.groupById.get(id), (row) => {
-      if (row.state === 'removed') return false;
       const reports = this.closeReports(row.id);
       if (row.state === 'listed' && reports === 0) return false;
       this.changeState(row, 'listed');
