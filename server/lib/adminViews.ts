@@ -62,7 +62,7 @@ function document(title: string, body: string): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="same-origin">
+<meta name="referrer" content="no-referrer">
 <title>${esc(title)} – Join Vossari moderation</title>
 <link rel="stylesheet" href="/admin/console.css">
 </head>

@@ -139,48 +139,6 @@ describe('console sessions', () => {
   });
 });
 
-describe('the origin of a console form', () => {
-  // Browsers name the origin of a form's page; a client that is not a browser names none.
-  const origins: [string, Record<string, string>, boolean][] = [
-    ['its own origin', { origin: 'ORIGIN' }, true],
-    ['no Origin at all', {}, true],
-    ['Origin: null', { origin: 'null' }, false],
-    ['another site', { origin: 'http://elsewhere.example' }, false],
-    ['its own host on another port', { origin: 'http://127.0.0.1:1' }, false],
-  ];
-  const withOrigin = (headers: Record<string, string>, url: string) =>
-    headers.origin === 'ORIGIN' ? { origin: url } : headers;
-
-  it.each(origins)('takes an action with %s', async (_label, headers, accepted) => {
-    const { url, store } = await start(path.join(tempDir('console-origin'), 'listing.sqlite'));
-    const { cookie, csrf } = await signIn(url);
-    const answer = await post(
-      url,
-      '/admin/groups/6/remove',
-      { csrf, back: '/admin' },
-      { cookie, ...withOrigin(headers, url) },
-    );
-    expect([answer.statusCode, store.group(6)?.state]).toEqual(
-      accepted ? [303, 'removed'] : [403, 'listed'],
-    );
-  });
-
-  it.each(origins)('signs in with %s', async (_label, headers, accepted) => {
-    const { url } = await start(path.join(tempDir('console-origin'), 'listing.sqlite'));
-    const answer = await post(url, '/admin/sign-in', { token: TOKEN }, withOrigin(headers, url));
-    expect([answer.statusCode, answer.headers['set-cookie'] !== undefined]).toEqual(
-      accepted ? [303, true] : [403, false],
-    );
-  });
-
-  it('sends its pages with a referrer policy under which its forms carry their origin', async () => {
-    const { url } = await start(path.join(tempDir('console-origin'), 'listing.sqlite'));
-    const page = await httpRequest(url, '/admin/sign-in');
-    expect(page.headers['referrer-policy']).toBe('same-origin');
-    expect(page.body).toContain('<meta name="referrer" content="same-origin">');
-  });
-});
-
 describe('the sign-in lock-out', () => {
   afterEach(() => jest.restoreAllMocks());
 

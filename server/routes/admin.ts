@@ -44,9 +44,7 @@ const SECURITY_HEADERS = {
     "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; " +
     "frame-ancestors 'none'; base-uri 'none'",
   'x-frame-options': 'DENY',
-  // Same-origin, not no-referrer: under no-referrer a browser sends `Origin: null` with the
-  // console's own forms, and null is what a sandboxed frame or a data: page of any site sends.
-  'referrer-policy': 'same-origin',
+  'referrer-policy': 'no-referrer',
   'cache-control': 'no-store',
   'x-content-type-options': 'nosniff',
 };
@@ -101,13 +99,13 @@ const adminRoutes: FastifyPluginAsync = async (app) => {
   const secure = (request: FastifyRequest) => request.protocol === 'https';
   const expectedOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
   /**
-   * A POST that names any origin but this site's is refused, "null" included (the console's
-   * own pages send their origin). A request without Origin, from a client that is not a
-   * browser, rests on the CSRF token and the SameSite=Strict cookie.
+   * A POST that names another site as its origin is refused. Under this console's
+   * Referrer-Policy (no-referrer) browsers send "null" for its own forms, so "null" and a
+   * missing Origin rest on the CSRF token and the SameSite=Strict cookie.
    */
   const foreignOrigin = (request: FastifyRequest) => {
     const origin = request.headers.origin;
-    return origin !== undefined && origin !== expectedOrigin(request);
+    return origin !== undefined && origin !== 'null' && origin !== expectedOrigin(request);
   };
 
   async function sessionOf(request: FastifyRequest): Promise<AdminSession | undefined> {
