@@ -37,17 +37,32 @@ afterAll(async () => {
 });
 
 /** A request whose path goes out exactly as written. */
-function request(method: string, pathAndQuery: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; type?: string; body: string }>((resolve, reject) => {
+function request(
+  method: string,
+  pathAndQuery: string,
+  headers: Record<string, string> = {},
+  sent?: string,
+) {
+  return new Promise<{
+    status: number;
+    type?: string;
+    body: string;
+    headers: http.IncomingHttpHeaders;
+  }>((resolve, reject) => {
     const req = http.request(`${baseUrl}${pathAndQuery}`, { method, headers }, (res) => {
       let body = '';
       res.on('data', (chunk: Buffer) => (body += chunk.toString()));
       res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }),
+        resolve({
+          status: res.statusCode ?? 0,
+          type: res.headers['content-type'],
+          body,
+          headers: res.headers,
+        }),
       );
     });
     req.on('error', reject);
-    req.end();
+    req.end(sent);
   });
 }
 
@@ -57,6 +72,42 @@ describe('requests off the beaten path', () => {
     expect(answer.status).toBe(204);
     expect(answer.body).toBe('');
   });
+
+  // The submission address takes GET alone; another method, HEAD above all, must add nothing.
+  it.each([
+    ['HEAD', undefined],
+    ['POST', 'category_name=Gaming'],
+    ['PUT', undefined],
+    ['PATCH', undefined],
+    ['DELETE', undefined],
+  ])(
+    'answers %s of the submission address 405, allowing GET, and adds nothing',
+    async (method, sent) => {
+      const name = `Sent by ${method}`;
+      const link = `https://chat.whatsapp.com/${`${method}OnlyGetAdds`.padEnd(22, '0')}`;
+      const answer = await request(
+        method,
+        `${SUBMISSION_PATH}?${new URLSearchParams({ category_name: 'Gaming', name, link })}`,
+        sent === undefined ? {} : { 'content-type': 'text/plain' },
+        sent,
+      );
+      expect([answer.status, answer.headers.allow, answer.type]).toEqual([
+        405,
+        'GET',
+        expect.stringMatching(/^application\/json/),
+      ]);
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      if (method !== 'HEAD') {
+        expect(JSON.parse(answer.body)).toEqual({
+          statusCode: 405,
+          error: 'Method Not Allowed',
+          message: `Nothing added: ${method} ${SUBMISSION_PATH} takes GET only`,
+          status: '0',
+        });
+      }
+      expect(store.groupWithLink(link)).toBeUndefined();
+    },
+  );
 
   it.each([
     ['an API path', '/morvane/api/join-vossari/%E0%A4%A'],

@@ -93,7 +93,7 @@ describe('submission limits', () => {
   it('never adds a group for a HEAD request', async () => {
     const app = await instance(dbFile(), { submissionRateLimit: 0 });
     const head = await submit(app, '203.0.113.40', 'HEAD');
-    expect(head.statusCode).toBe(404);
+    expect([head.statusCode, head.headers.allow]).toEqual([405, 'GET']);
     const listing = await app.inject({ url: `${LISTING_PATH}?id=5&limit=50` });
     expect(listing.body).not.toContain(`Group ${next}"`);
   });

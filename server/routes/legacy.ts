@@ -25,6 +25,7 @@ import { privacyPolicyHtml } from '../lib/privacyPolicy';
 import { refuseMalformedQuery } from '../lib/querystring';
 import { checkSubmission, MESSAGES } from '../lib/submission';
 import { termsOfUseHtml } from '../lib/termsOfUse';
+import { errorReply } from '../plugins/errors';
 import { tooManyRequests, waitText } from '../plugins/rateLimit';
 import { retryWhileBusy } from '../store/writeRetry';
 
@@ -146,6 +147,24 @@ const legacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return { status: SUBMISSION_ADDED, message: MESSAGES.added };
     },
   );
+
+  // The address exists, for GET alone: any other method (HEAD included, which must not add a
+  // group) is told so before a body is read, and nothing is counted against the limits.
+  app.route({
+    method: ['HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    url: SUBMISSION_PATH,
+    config: { errorReply: submissionErrorReply },
+    onRequest: async (request, reply) =>
+      reply
+        .code(405)
+        .header('Allow', 'GET')
+        .send(
+          submissionErrorReply(
+            errorReply(405, `Nothing added: ${request.method} ${SUBMISSION_PATH} takes GET only`),
+          ),
+        ),
+    handler: async () => undefined,
+  });
 
   const terms = termsOfUseHtml({ contactEmail: config.contactEmail });
   for (const [pagePath, html] of [
