@@ -172,6 +172,58 @@ describeInBrowser('the app by keyboard and screen reader', () => {
     await result.waitFor({ state: 'detached' });
   });
 
+  it('leaves what lies beneath an open dialog or the open drawer inert until it closes', async () => {
+    const { page } = app;
+    // Whether each named control sits inside an inert part of the page, in one look.
+    const inert = (names: string[]) =>
+      page.evaluate(
+        (wanted) =>
+          wanted.map((name) => {
+            const all = [...document.querySelectorAll(`[aria-label="${name}"]`)];
+            const shown = all.filter((el) => (el as HTMLElement).checkVisibility());
+            return shown.length > 0 && shown.every((el) => el.closest('[inert]') !== null);
+          }),
+        names,
+      );
+    const beneath = ['More Apps', 'Show navigation menu', 'Advertisement'];
+
+    await app.open('/');
+    await visible(page.getByRole('button', { name: 'More Apps' })).focus();
+    await page.keyboard.press('Enter');
+    const prompt = page.getByRole('dialog', {
+      name: 'You will be redirected to Google Play Store.',
+    });
+    await prompt.waitFor();
+    expect(await inert([...beneath, 'Confirm', 'Cancel'])).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await prompt.waitFor({ state: 'detached' });
+    expect(await inert(beneath)).toEqual([false, false, false]);
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'More Apps',
+    );
+
+    await visible(page.getByRole('button', { name: 'Show navigation menu' })).focus();
+    await page.keyboard.press('Enter');
+    const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+    await drawer.waitFor();
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'All Groups',
+    );
+    expect(await inert([...beneath, 'All Groups'])).toEqual([true, true, true, false]);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+    expect(await inert(beneath)).toEqual([false, false, false]);
+    expect(await focusedName(page)).toBe('Show navigation menu');
+  });
+
   it('finds nothing serious with axe on any screen, in the open drawer or in the prompt', async () => {
     const { page } = app;
     const problems: Record<string, string[]> = {};

@@ -19,7 +19,13 @@ import {
 } from 'react-native';
 
 import { navigationRef } from '../navigation/routes';
-import { focusFirstIn, keepTabInside, restoreFocus, setInert } from '../platform/focus';
+import {
+  focusFirstIn,
+  inertOutside,
+  keepTabInside,
+  restoreFocus,
+  setInert,
+} from '../platform/focus';
 import { APP_TITLE, colors } from '../theme';
 import { MyNavigationDrawer, type DrawerControls } from './myNavigationDrawer';
 import { titleBarOptions } from './titleBar';
@@ -115,8 +121,12 @@ function SideDrawer({
 }) {
   const { width, height } = useWindowDimensions();
   const panelWidth = drawerWidth(width, height);
+  const layer = useRef<View>(null);
   const panel = useRef<View>(null);
   const focused = useRef(false);
+  const isOpen = phase === 'opening' || phase === 'open';
+  // Whatever lies outside the frame (the banner) is inert too while the drawer is open.
+  useLayoutEffect(() => (isOpen ? inertOutside(layer.current) : undefined), [isOpen]);
 
   useEffect(() => {
     if (phase === 'open' && !focused.current) {
@@ -135,7 +145,7 @@ function SideDrawer({
     else keepTabInside(panel.current, event);
   };
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View ref={layer} style={StyleSheet.absoluteFill}>
       <Pressable
         accessible={false}
         focusable={false}

@@ -3,6 +3,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -10,7 +11,13 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { focusedElement, focusFirstIn, keepTabInside, restoreFocus } from '../platform/focus';
+import {
+  focusedElement,
+  focusFirstIn,
+  inertOutside,
+  keepTabInside,
+  restoreFocus,
+} from '../platform/focus';
 import { colors } from '../theme';
 import { navigationRef, type StackScreenProps } from './routes';
 
@@ -196,8 +203,8 @@ type KeyEvent = { key: string; shiftKey?: boolean; preventDefault(): void };
 
 /**
  * The stack screen that draws a dialog over the screen beneath it: a modal dialog to assistive
- * technology, which takes the keyboard focus, keeps Tab inside, closes on Escape as the back
- * action does, and hands the focus back to what opened it.
+ * technology, which takes the keyboard focus, keeps Tab inside, leaves what lies beneath inert,
+ * closes on Escape as the back action does, and hands the focus back to what opened it.
  */
 export function DialogRoute({ route, navigation }: StackScreenProps<'dialog'>) {
   const contents = useDialogContents();
@@ -210,6 +217,9 @@ export function DialogRoute({ route, navigation }: StackScreenProps<'dialog'>) {
   useEffect(() => {
     if (dialogOpener !== undefined) opener.current = dialogOpener;
   }, [dialogOpener]);
+  // The screens beneath and the banner are inert while it is shown; lifted before the focus
+  // goes back to the opener.
+  useLayoutEffect(() => (shown ? inertOutside(card.current) : undefined), [shown]);
   useEffect(() => {
     if (shown) focusFirstIn(card.current);
   }, [shown]);

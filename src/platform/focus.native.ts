@@ -11,6 +11,10 @@ export function keepTabInside(
 
 export function setInert(_node: unknown, _inert: boolean): void {}
 
+export function inertOutside(_node: unknown): () => void {
+  return () => undefined;
+}
+
 export function focusedElement(): unknown {
   return null;
 }

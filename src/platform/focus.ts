@@ -60,6 +60,43 @@ export function setInert(node: unknown, inert: boolean): void {
   else element.removeAttribute('aria-hidden');
 }
 
+// How many open layers hold each element inert, so that one closing leaves it to the others.
+const inertHolds = new WeakMap<HTMLElement, number>();
+const NEVER_DRAWN = new Set(['SCRIPT', 'STYLE', 'LINK', 'META', 'TEMPLATE', 'NOSCRIPT']);
+
+/**
+ * Makes the whole page but `node` (and what holds it) inert: out of the focus order, out of
+ * reach of the pointer and of assistive technology. Gives back a function that undoes it,
+ * leaving alone what another layer, still open, holds inert as well, or what was inert before.
+ */
+export function inertOutside(node: unknown): () => void {
+  let inside = asElement(node);
+  const held: HTMLElement[] = [];
+  while (inside?.parentElement && inside !== document.body) {
+    for (const sibling of inside.parentElement.children) {
+      if (sibling === inside || !(sibling instanceof HTMLElement)) continue;
+      if (NEVER_DRAWN.has(sibling.tagName)) continue;
+      const holds = inertHolds.get(sibling);
+      if (holds === undefined && sibling.inert) continue;
+      inertHolds.set(sibling, (holds ?? 0) + 1);
+      sibling.inert = true;
+      held.push(sibling);
+    }
+    inside = inside.parentElement;
+  }
+  return () => {
+    for (const element of held.splice(0)) {
+      const holds = (inertHolds.get(element) ?? 1) - 1;
+      if (holds > 0) {
+        inertHolds.set(element, holds);
+      } else {
+        inertHolds.delete(element);
+        element.inert = false;
+      }
+    }
+  };
+}
+
 /** What has the keyboard focus now, to hand it back later. */
 export function focusedElement(): unknown {
   return typeof document === 'undefined' ? null : document.activeElement;
