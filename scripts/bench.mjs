@@ -7,18 +7,20 @@
  *
  * Seeds a fresh database of --count groups, starts the real service (one process, with and
  * without its page cache; then with 1, 2, 4 and 8 worker processes) and a bare node:http server
- * answering the same page as a fixed buffer, plain and gzip-compressed, and loads each in turn
- * from a client process of its own (autocannon, --connections connections on --threads
- * threads; the worker rows differently, below). Each figure is the median of --rounds rounds,
- * which keeps a noisy neighbour on the machine from deciding a comparison. Every row says what
- * it is compared with and what the comparison should reach. A cached listing row's ratio to
- * its baseline comes from seconds of each in turn (baseline, row, baseline, row … baseline, on
- * the same CPU with the same client, wrk when installed): the median of each second of the row
+ * answering the same pages as fixed buffers (the very bytes of the service's bodies, plain and
+ * gzip-compressed), and loads each in turn from a client process of its own (autocannon,
+ * --connections connections on --threads threads; the worker rows differently, below). Each
+ * figure is the median of --rounds rounds, which keeps a noisy neighbour on the machine from
+ * deciding a comparison. Every row says what it is compared with and what the comparison
+ * should reach. A cached listing row's ratio comes from seconds of it and of the baseline
+ * answering its page in turn (baseline, row, baseline, row … baseline, --slices times, on the
+ * same CPU with the same client, wrk when installed): the median of each second of the row
  * over the geometric mean of the baseline's seconds just before and after it, so that a
  * machine whose speed drifts from second to second moves both sides alike. Submissions (each
  * a new group) are sent by autocannon from this process, to a service without its rate limits.
  *
- * The one-process services and the baseline run on one and the same CPU (the last; taskset),
+ * The one-process services and the baseline run on one and the same CPU (taskset; of the CPUs
+ * the client leaves, the one that has taken the fewest device interrupts, the last on a tie),
  * and the client on the first --threads CPUs, so that both sides of a comparison get the same
  * single core and the same client whatever else the machine runs (--pin false leaves the
  * scheduler to place them). The seeded database is made once per --count and seeding code and
@@ -36,11 +38,11 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import zlib from 'node:zlib';
 
 import autocannon from 'autocannon';
 
@@ -64,7 +66,7 @@ const { values: args } = parseArgs({
     warmup: { type: 'string', default: '1' },
     rounds: { type: 'string', default: '3' },
     // Seconds of a cached listing row taken in turn with its baseline, each round.
-    slices: { type: 'string', default: '3' },
+    slices: { type: 'string', default: '5' },
     connections: { type: 'string', default: '16' },
     // Several client threads, so that the load generator is not what limits the figures.
     threads: { type: 'string', default: '4' },
@@ -86,12 +88,57 @@ if (!['sqlite', 'postgres'].includes(args.store)) {
   process.exit(2);
 }
 const CORES = os.availableParallelism();
+
+/**
+ * Device interrupts each CPU has taken since boot (the numbered lines of /proc/interrupts:
+ * disks, network, the virtual machine's devices), or null where that cannot be read.
+ */
+function deviceInterrupts() {
+  try {
+    const [heading, ...lines] = fs.readFileSync('/proc/interrupts', 'utf8').split('\n');
+    const cpus = heading.trim().split(/\s+/).length;
+    const counts = new Array(cpus).fill(0);
+    for (const line of lines) {
+      const fields = line.trim().split(/\s+/);
+      if (!/^\d+:$/.test(fields[0] ?? '')) continue;
+      for (let cpu = 0; cpu < cpus; cpu += 1) counts[cpu] += Number(fields[cpu + 1]) || 0;
+    }
+    return counts;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The CPU for the one-process services and the baseline: of those the client does not use, the
+ * one that has taken the fewest device interrupts (the last of them on a tie). A CPU that
+ * handles the disk's interrupts runs every write-back of the machine in bursts, on both sides
+ * of a comparison alike, but at moments of its own.
+ */
+function serverCpu(clientThreads) {
+  const counts = deviceInterrupts();
+  let best = CORES - 1;
+  if (!counts) return best;
+  for (let cpu = CORES - 1; cpu >= clientThreads; cpu -= 1) {
+    if ((counts[cpu] ?? Infinity) < (counts[best] ?? Infinity)) best = cpu;
+  }
+  return best;
+}
+
+/** Every CPU but one, as taskset writes the list. */
+const allCpusBut = (cpu) =>
+  [cpu > 0 ? `0-${cpu - 1}` : '', cpu < CORES - 1 ? `${cpu + 1}-${CORES - 1}` : '']
+    .filter(Boolean)
+    .join(',');
+
 // One CPU for the one-process services and the baseline, the others for the load.
+const candidateCpu = serverCpu(Number(args.threads));
 const SERVER_CPU =
   args.pin !== 'false' &&
   CORES >= 4 &&
-  spawnSync('taskset', ['-a', '-p', '-c', `0-${CORES - 2}`, String(process.pid)]).status === 0
-    ? CORES - 1
+  spawnSync('taskset', ['-a', '-p', '-c', allCpusBut(candidateCpu), String(process.pid)]).status ===
+    0
+    ? candidateCpu
     : undefined;
 const scale = args.scale
   .split(',')
@@ -179,24 +226,48 @@ function startServer(argv, env = {}, pattern = /(http:\/\/127\.0\.0\.1:\d+)/, cp
   });
 }
 
-// The same page as the service answers, fixed: plain at /, gzip-compressed at /gzip.
+/*
+ * The pages the service answers, as fixed buffers: BODIES maps a path to the very bytes of the
+ * service's answer's body (base64) and whether they are gzip-compressed. / and /gzip are all
+ * groups' first page; /page1 and /page1/gzip the next page the bench loads, and so on.
+ */
 const BASELINE = `
   const http = require('node:http');
-  const plain = Buffer.from(process.env.BODY, 'base64');
-  const gzip = Buffer.from(process.env.GZIP_BODY, 'base64');
+  const pages = new Map();
+  for (const [path, { base64, gzip }] of Object.entries(JSON.parse(process.env.BODIES))) {
+    const body = Buffer.from(base64, 'base64');
+    const headers = { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length };
+    if (gzip) headers['content-encoding'] = 'gzip';
+    pages.set(path, { body, headers });
+  }
+  const first = pages.get('/');
   http.createServer((req, res) => {
-    if (req.url === '/gzip') {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-encoding': 'gzip', 'content-length': gzip.length });
-      res.end(gzip);
-    } else {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': plain.length });
-      res.end(plain);
-    }
+    const page = pages.get(req.url) ?? first;
+    res.writeHead(200, page.headers);
+    res.end(page.body);
   }).listen(0, '127.0.0.1', function () {
     console.log('baseline at http://127.0.0.1:' + this.address().port);
   });
   process.on('SIGTERM', () => process.exit(0));
 `;
+
+/** The body of an answer as it came, not decoded (gzip stays gzip), and its coding. */
+function rawAnswer(url, headers = {}) {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        const chunks = [];
+        response.on('data', (chunk) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            body: Buffer.concat(chunks),
+            gzip: response.headers['content-encoding'] === 'gzip',
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
 
 /**
  * CPU seconds a process and its children (a cluster's workers) have used so far, from /proc:
@@ -422,6 +493,8 @@ try {
         )
       : null;
   fs.copyFileSync(await seededDatabase(), dbPath);
+  // On disk before any row, not written back in bursts during the first ones.
+  spawnSync('sync');
   const startService = async (env, cpus = SERVER_CPU?.toString()) => {
     const service = await startServer(
       ['--import', 'tsx', 'server/main.ts'],
@@ -469,14 +542,32 @@ try {
     scaled.push([workers, service.url]);
   }
 
-  const sample = await fetch(`${cached}${LISTING}?id=0`);
-  const body = Buffer.from(await sample.arrayBuffer());
+  const gzip = { 'accept-encoding': 'gzip' };
+  const browser = { 'accept-encoding': 'gzip, deflate, br' };
+  const pages = [
+    ['all groups, offset 0', '?id=0'],
+    ['all groups, offset 100000', '?id=0&limit=10&offset=100000'],
+    [`category ${HEAVY_CATEGORY}, offset 0`, `?id=${HEAVY_CATEGORY}`],
+    [`category ${HEAVY_CATEGORY}, offset 100000`, `?id=${HEAVY_CATEGORY}&limit=10&offset=100000`],
+  ];
+  // The baseline answers each page with the bytes the service answers it with, plain and gzip
+  // (a page too small to compress, as the service sends it).
+  const pagePath = (i, coding) =>
+    `${i === 0 ? '' : `/page${i}`}/${coding === 'gzip' ? 'gzip' : ''}`;
+  const bodies = {};
+  for (const [i, [, qs]] of pages.entries()) {
+    for (const [coding, headers] of [
+      ['plain', {}],
+      ['gzip', gzip],
+    ]) {
+      const answer = await rawAnswer(`${cached}${LISTING}${qs}`, headers);
+      bodies[pagePath(i, coding)] = { base64: answer.body.toString('base64'), gzip: answer.gzip };
+    }
+  }
+  const body = Buffer.from(bodies['/'].base64, 'base64');
   const baseline = await startServer(
     ['-e', BASELINE],
-    {
-      BODY: body.toString('base64'),
-      GZIP_BODY: zlib.gzipSync(body, { level: 6 }).toString('base64'),
-    },
+    { BODIES: JSON.stringify(bodies) },
     undefined,
     SERVER_CPU?.toString(),
   );
@@ -487,11 +578,7 @@ try {
   for (const workers of scale) {
     const server = await startServer(
       [clusterBaseline],
-      {
-        WORKERS: String(workers),
-        BODY: body.toString('base64'),
-        GZIP_BODY: zlib.gzipSync(body, { level: 6 }).toString('base64'),
-      },
+      { WORKERS: String(workers), BODIES: JSON.stringify(bodies) },
       workers > 1 ? /baseline workers at (http:\/\/127\.0\.0\.1:\d+)/ : undefined,
       layout.serverCpus(workers),
     );
@@ -500,14 +587,6 @@ try {
     baselines.set(workers, server.url);
   }
 
-  const gzip = { 'accept-encoding': 'gzip' };
-  const browser = { 'accept-encoding': 'gzip, deflate, br' };
-  const pages = [
-    ['all groups, offset 0', '?id=0'],
-    ['all groups, offset 100000', '?id=0&limit=10&offset=100000'],
-    [`category ${HEAVY_CATEGORY}, offset 0`, `?id=${HEAVY_CATEGORY}`],
-    [`category ${HEAVY_CATEGORY}, offset 100000`, `?id=${HEAVY_CATEGORY}&limit=10&offset=100000`],
-  ];
   // A fragment at the start of a word in 11% of the names ("Club"), and one inside a word in
   // 1.4% ("Jokes").
   const searches = [
@@ -533,15 +612,16 @@ try {
       url: `${cached}${LISTING}${qs}`,
       vs: 'base',
       target: 0.9,
-      paired: true,
+      // Its ratio: against the baseline answering this page's bytes, in turns (below).
+      paired: { url: `${baseline.url}${pagePath(i, 'plain')}`, label: 'node:http, this page' },
     })),
-    ...pages.map(([label, qs]) => ({
+    ...pages.map(([label, qs], i) => ({
       label: `listing, ${label}, gzip`,
       url: `${cached}${LISTING}${qs}`,
       headers: gzip,
       vs: 'base-gzip',
       target: 0.9,
-      paired: true,
+      paired: { url: `${baseline.url}${pagePath(i, 'gzip')}`, label: 'node:http, this page, gzip' },
     })),
     // A deep page may cost at most 1.2 times the first one.
     ...pages.map(([label, qs], i) => ({
@@ -631,7 +711,6 @@ try {
   // over seconds here (the host, other tenants), which adjacent seconds share: a ratio of
   // figures measured a minute apart moved by up to 0.3.
   const pairedRatios = measured.map(() => []);
-  const index = new Map(measured.map((row, i) => [row.key, i]));
   const slice = (row) =>
     clientRun(client, {
       url: row.url,
@@ -647,9 +726,12 @@ try {
       const pid = pids.get(new URL(row.url).origin);
       runs[i].push(await loadRow({ ...row, round, pid }));
     }
+    // What the round wrote (submissions; the copied database) goes to disk now, not in bursts
+    // of write-back during the turns.
+    if (measured.some((row) => row.paired)) spawnSync('sync');
     for (const [i, row] of measured.entries()) {
       if (!row.paired) continue;
-      const base = measured[index.get(row.vs)];
+      const base = { url: row.paired.url, headers: row.headers };
       let before = await slice(base);
       for (let n = 0; n < Number(args.slices); n += 1) {
         const result = await slice(row);
@@ -714,12 +796,13 @@ try {
       `from ${client.name} with ${clientThreads}, ${workerPlace}; ` +
       `median of ${args.rounds} rounds of ${args.duration} s (a cached listing row's ratio: the ` +
       `median of ${Number(args.rounds) * Number(args.slices)} ratios of one of its seconds to ` +
-      `its baseline's seconds just before and after, from ${client.name} with ` +
+      `the seconds just before and after it of the baseline answering the same page's bytes, from ${client.name} with ` +
       `${oneProcessLoad.threads} threads), ` +
       `Node ${process.version}, ${CORES} CPUs` +
       (SERVER_CPU === undefined
         ? ''
-        : ` (one-process services and baseline on CPU ${SERVER_CPU}, the load on the others)`) +
+        : ` (one-process services and baseline on CPU ${SERVER_CPU}, the one of fewest device ` +
+          `interrupts, the load on the others)`) +
       `, load average ${os
         .loadavg()
         .map((l) => fmt(l, 1))
@@ -751,7 +834,7 @@ try {
       ms(p50),
       ms(p99),
       stolen === undefined ? '' : fmt(stolen, 1),
-      other ? other.row.label : '',
+      row.paired ? row.paired.label : other ? other.row.label : '',
       ratio === undefined ? '' : fmt(ratio, 2),
       pairedRange ? pairedRange.map((r) => fmt(r, 2)).join('–') : '',
       target,
