@@ -573,6 +573,14 @@ try {
   );
   stops.push(baseline.stop);
   pids.set(baseline.url, baseline.pid);
+  // A second, identical baseline process beside the first: the turns' own spread in this run.
+  const control = await startServer(
+    ['-e', BASELINE],
+    { BODIES: JSON.stringify(bodies) },
+    undefined,
+    SERVER_CPU?.toString(),
+  );
+  stops.push(control.stop);
   const clusterBaseline = clusterBaselineScript(workDir, BASELINE);
   const baselines = new Map();
   for (const workers of scale) {
@@ -605,6 +613,14 @@ try {
       label: 'baseline: node:http, fixed gzip buffer',
       url: `${baseline.url}/gzip`,
       headers: gzip,
+    },
+    {
+      // Measured in turns only, as the cached listing rows are: what their ratios would be if
+      // the service cost exactly what the baseline costs.
+      label: 'control: a second baseline process, all groups, offset 0',
+      url: `${control.url}/`,
+      paired: { url: `${baseline.url}/`, label: 'node:http, this page' },
+      control: true,
     },
     ...pages.map(([label, qs], i) => ({
       key: `page${i}`,
@@ -701,6 +717,7 @@ try {
     (row) =>
       !only ||
       only.test(row.label) ||
+      (row.control && rows.some((r) => r.paired && !r.control && only.test(r.label))) ||
       // What a chosen row is compared with (rows without a key are compared with nothing).
       (row.key !== undefined && rows.some((r) => r.vs === row.key && only.test(r.label))),
   );
@@ -723,6 +740,7 @@ try {
   for (let round = 1; round <= Number(args.rounds); round += 1) {
     process.stdout.write(`round ${round} of ${args.rounds}…\n`);
     for (const [i, row] of measured.entries()) {
+      if (row.control) continue;
       const pid = pids.get(new URL(row.url).origin);
       runs[i].push(await loadRow({ ...row, round, pid }));
     }
@@ -735,6 +753,7 @@ try {
       let before = await slice(base);
       for (let n = 0; n < Number(args.slices); n += 1) {
         const result = await slice(row);
+        if (row.control) runs[i].push(result);
         const after = await slice(base);
         pairedRatios[i].push(result.rps / Math.sqrt(before.rps * after.rps));
         before = after;
@@ -815,7 +834,7 @@ try {
   const line = (cells) => console.log(`| ${cells.join(' | ')} |`);
   for (const { row, rps, p50, p99, cpuUs, stolen, pairedRatio, pairedRange } of results.values()) {
     const other = row.vs && !row.unfit && results.get(row.vs);
-    const ratio = other ? (pairedRatio ?? rps / other.rps) : undefined;
+    const ratio = pairedRatio ?? (other ? rps / other.rps : undefined);
     const met =
       row.target === undefined || ratio === undefined
         ? ''
