@@ -70,6 +70,37 @@ describeInBrowser('the navigation drawer in the browser', () => {
     await expectEventually(async () => !(await drawerIsOpen(page)));
   });
 
+  it('closes with the browser back and stays on the root frame; closed another way it leaves no step behind', async () => {
+    await openRootFrameWithDrawer(app);
+    const steps = await page.evaluate(() => history.length);
+    await page.goBack();
+    await expectEventually(async () => !(await drawerIsOpen(page)));
+    expect(new URL(page.url()).pathname).toBe('/');
+    await visible(page.getByRole('heading', { name: 'Join Vossari', exact: true })).waitFor();
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Show navigation menu',
+    );
+    // Forward onto the step the drawer held is sent straight back, with nothing opened.
+    const entryState = await page.evaluate(() => JSON.stringify(history.state));
+    await page.goForward();
+    await page.waitForFunction((state) => JSON.stringify(history.state) === state, entryState);
+    expect(await drawerIsOpen(page)).toBe(false);
+
+    // Escape, then an entry: the screen it opens sits right above the root frame's own step.
+    for (const close of ['Escape', 'About Us'] as const) {
+      await visible(page.getByRole('button', { name: 'Show navigation menu' })).click();
+      await expectEventually(() => drawerIsOpen(page));
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await entry(page, close).click();
+      await expectEventually(async () => !(await drawerIsOpen(page)));
+    }
+    await page.waitForURL(/\/aboutus$/);
+    expect(await page.evaluate(() => history.length)).toBe(steps);
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/');
+    await visible(page.getByRole('heading', { name: 'Join Vossari', exact: true })).waitFor();
+  });
+
   it('hands the exact invitation to the share sheet and stays open', async () => {
     // Given as text: the test's own compiler would rewrite an async function into helpers
     // that the page does not have.

@@ -19,6 +19,7 @@ import {
 } from 'react-native';
 
 import { navigationRef } from '../navigation/routes';
+import { holdBackStep } from '../platform/backStep';
 import {
   focusFirstIn,
   inertOutside,
@@ -50,24 +51,42 @@ type KeyEvent = NativeSyntheticEvent<KeyboardEvent> & {
  * The first screen in the browser: title bar, a light side drawer and the body. It looks and
  * behaves as the drawer library does on the phones, without its gesture and animation stack:
  * closed, the drawer is out of the page's focus order and hidden from assistive technology;
- * open, it takes the focus, keeps it until it closes, and the frame behind it is inert; Escape
- * or a tap beside it closes it, and the focus goes back to the menu button.
+ * open, it takes the focus, keeps it until it closes, and the frame behind it is inert; Escape,
+ * the browser's back or a tap beside it closes it, and the focus goes back to the menu button.
  */
 export function RootFrame({ Body }: { Body: ComponentType }) {
   const [phase, setPhase] = useState<DrawerPhase>('closed');
   const frame = useRef<View>(null);
   const menuButton = useRef<View>(null);
-  const openDrawer = useCallback(() => {
-    setPhase('opening');
-    // Drawn off to the side first, then slid in.
-    requestAnimationFrame(() => setPhase((now) => (now === 'opening' ? 'open' : now)));
-  }, []);
-  const closeDrawer = useCallback(() => {
+  // The open drawer holds a step of the browser's history, so that back closes it; closed
+  // another way, it gives the step back before an entry's screen goes on top of the history.
+  const backStep = useRef<(() => Promise<void>) | undefined>(undefined);
+  const stepGone = useRef<Promise<void>>(Promise.resolve());
+  const slideOut = useCallback(() => {
     setPhase((now) => (now === 'closed' ? now : 'closing'));
     setTimeout(() => setPhase((now) => (now === 'closing' ? 'closed' : now)), SLIDE_MS);
   }, []);
+  const closeDrawer = useCallback(() => {
+    const release = backStep.current;
+    backStep.current = undefined;
+    if (release) stepGone.current = release();
+    slideOut();
+  }, [slideOut]);
+  const openDrawer = useCallback(() => {
+    backStep.current ??= holdBackStep(() => {
+      backStep.current = undefined;
+      slideOut();
+    });
+    setPhase('opening');
+    // Drawn off to the side first, then slid in.
+    requestAnimationFrame(() => setPhase((now) => (now === 'opening' ? 'open' : now)));
+  }, [slideOut]);
+  useEffect(() => () => void backStep.current?.(), []);
   const controls = useMemo<DrawerControls>(
-    () => ({ closeDrawer, dispatch: (action) => navigationRef.dispatch(action) }),
+    () => ({
+      closeDrawer,
+      dispatch: (action) => void stepGone.current.then(() => navigationRef.dispatch(action)),
+    }),
     [closeDrawer],
   );
   const isOpen = phase === 'opening' || phase === 'open';
