@@ -21,6 +21,7 @@ const SOURCES = [
   'metro.config.js',
   'package-lock.json',
   'scripts/build-web.mjs',
+  'scripts/build-screen-renderer.mjs',
 ];
 // A build on a cold machine with every core busy takes a few minutes at worst.
 const BUILD_DEADLINE_MS = 600_000;

@@ -10,7 +10,11 @@
  * opened at /allgroups, which shows the same page. Each run is a fresh browser context (nothing
  * cached), the two apps taking turns; the figure is the median run.
  *
- * - first row: navigation start to the first animation frame with a listing row on screen;
+ * - first row: navigation start to the first animation frame with a listing row on screen (for
+ *   the app, a row of the screen the service drew into the page, before the app has run);
+ * - app live: navigation start to the first animation frame with a row on screen and the page's
+ *   root element no longer inert, that is once the app has drawn its own rows in place of the
+ *   service's (for the floor, which draws its rows itself, the same frame as its first row);
  * - listing request: navigation start to the moment the first listing request went out;
  * - JS: the JavaScript the page loaded before its first row, raw and as sent (brotli);
  *   "all JS" is every script of the build, also the parts loaded on demand, gzipped.
@@ -39,6 +43,7 @@ const OUT = path.join(ROOT, '.expo', 'bench-web');
 const LISTING = '/morvane/api/join-vossari/pagination-list.php';
 const ROW = '[data-testid="group-row"]';
 const FIRST_ROW_SEEN = 'bench: first row seen';
+const APP_LIVE_SEEN = 'bench: app live seen';
 
 const { values: args } = parseArgs({
   options: {
@@ -120,23 +125,36 @@ function scriptsOf(buildDir) {
   };
 }
 
-// Runs in the page before its own scripts: notes the first frame that draws a listing row.
-function watchFirstRow({ selector, FIRST_ROW_SEEN }) {
-  const seen = () => {
+// Runs in the page before its own scripts: notes the first frame that draws a listing row, and
+// the first in which the rows are the app's own (the page's root no longer inert).
+function watchFirstRow({ selector, FIRST_ROW_SEEN, APP_LIVE_SEEN }) {
+  const rowOnScreen = () => {
     const row = document.querySelector(selector);
     return row !== null && row.getBoundingClientRect().height > 0;
   };
-  const observer = new MutationObserver(() => {
-    if (window.__firstRow !== undefined || !seen()) return;
-    window.__firstRow = -1;
-    observer.disconnect();
+  const isLive = () => !document.getElementById('root')?.hasAttribute('inert');
+  const inFrame = (key, message) => {
+    window[key] = -1;
     requestAnimationFrame(() => {
-      window.__firstRow = performance.now();
+      window[key] = performance.now();
       // Tells the bench without its evaluating anything in the page while the page loads.
-      console.debug(FIRST_ROW_SEEN);
+      console.debug(message);
     });
+  };
+  const observer = new MutationObserver(() => {
+    if (!rowOnScreen()) return;
+    if (window.__firstRow === undefined) inFrame('__firstRow', FIRST_ROW_SEEN);
+    if (window.__appLive === undefined && isLive()) {
+      inFrame('__appLive', APP_LIVE_SEEN);
+      observer.disconnect();
+    }
   });
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['inert'],
+  });
 }
 
 async function measure(browser, app, traceFile) {
@@ -169,27 +187,34 @@ async function measure(browser, app, traceFile) {
     const script = scripts.get(requestId);
     if (script) script.encoded = encodedDataLength;
   });
-  await page.addInitScript(watchFirstRow, { selector: ROW, FIRST_ROW_SEEN });
+  await page.addInitScript(watchFirstRow, { selector: ROW, FIRST_ROW_SEEN, APP_LIVE_SEEN });
   // Not page.waitForFunction: its polling script would be put into the page and run while the
   // page loads, where it can hold up the frame of the first row (more so for a page whose first
   // row follows its bundle without a pause for the network).
-  const firstRowSeen = new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${app.name}: no first row in 60 s`)), 60_000);
-    page.on('console', (message) => {
-      if (message.text() !== FIRST_ROW_SEEN) return;
-      clearTimeout(timer);
-      resolve();
+  const seen = (text, what) =>
+    new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`${app.name}: no ${what} in 60 s`)), 60_000);
+      page.on('console', (message) => {
+        if (message.text() !== text) return;
+        clearTimeout(timer);
+        resolve();
+      });
     });
-  });
+  const firstRowSeen = seen(FIRST_ROW_SEEN, 'first row');
+  const appLiveSeen = seen(APP_LIVE_SEEN, 'live app');
   if (traceFile) await browser.startTracing(page, { path: traceFile, screenshots: true });
   await page.goto(`${app.url}${app.page}`);
-  await firstRowSeen;
+  await Promise.all([firstRowSeen, appLiveSeen]);
   if (traceFile) await browser.stopTracing();
   const timings = await page.evaluate((listing) => {
     const request = performance
       .getEntriesByType('resource')
       .find((entry) => new URL(entry.name).pathname === listing);
-    return { firstRow: window.__firstRow, listingRequest: request?.startTime ?? NaN };
+    return {
+      firstRow: window.__firstRow,
+      appLive: window.__appLive,
+      listingRequest: request?.startTime ?? NaN,
+    };
   }, LISTING);
   const loaded = [...scripts.values()];
   await context.close();
@@ -264,6 +289,11 @@ const figure = (app, key) => median(app.results.map((r) => r[key]));
 const rows = [
   ['first row visible (median)', (a) => ms(figure(a, 'firstRow')), (a) => figure(a, 'firstRow')],
   [
+    "app live, its own rows on screen (median; the floor's: its first row)",
+    (a) => ms(figure(a, 'appLive')),
+    (a) => figure(a, 'appLive'),
+  ],
+  [
     'first listing request sent',
     (a) => ms(figure(a, 'listingRequest')),
     (a) => figure(a, 'listingRequest'),
@@ -288,7 +318,10 @@ console.log(
   `first row, every run (ms): floor ${floor.results.map((r) => Math.round(r.firstRow)).join(' ')}`,
 );
 console.log(
-  `                           app   ${ours.results.map((r) => Math.round(r.firstRow)).join(' ')}\n`,
+  `                           app   ${ours.results.map((r) => Math.round(r.firstRow)).join(' ')}`,
+);
+console.log(
+  `app live, every run (ms):  app   ${ours.results.map((r) => Math.round(r.appLive)).join(' ')}\n`,
 );
 console.log('| | floor | Join Vossari | ratio |');
 console.log('|---|---:|---:|---:|');

@@ -7,6 +7,9 @@
 // modules shared by parts on demand into files of their own, which cost a request each and
 // compress worse apart than together.
 //
+// The service's screen renderer (scripts/build-screen-renderer.mjs) is written last, into the
+// build's `.server` directory, which is not served; it is not compressed.
+//
 // Every text file of the build is also written compressed beside itself (NAME.br at brotli's
 // highest quality, NAME.gz at gzip's), once, here: the service sends those as they are instead of
 // compressing on every request.
@@ -104,6 +107,14 @@ export function precompress(outDir) {
   let written = 0;
   for (const file of filesUnder(outDir)) {
     if (!COMPRESSIBLE.has(path.extname(file))) continue;
+    // Directories named with a leading dot hold what the service keeps to itself.
+    if (
+      path
+        .relative(outDir, file)
+        .split(path.sep)
+        .some((part) => part.startsWith('.'))
+    )
+      continue;
     const raw = fs.readFileSync(file);
     if (raw.length < MIN_BYTES) continue;
     const brotli = zlib.brotliCompressSync(raw, {
@@ -139,6 +150,13 @@ export function buildWeb({
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
   joinStartScripts(outDir);
   precompress(outDir);
+  const renderer = spawnSync(
+    process.execPath,
+    [path.join(root, 'scripts', 'build-screen-renderer.mjs'), outDir, projectRoot],
+    { cwd: projectRoot, stdio: 'inherit', env: { ...process.env, ...env } },
+  );
+  if (renderer.status !== 0)
+    throw new Error(`screen renderer build failed (exit ${renderer.status})`);
   return outDir;
 }
 

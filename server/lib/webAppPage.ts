@@ -1,16 +1,24 @@
 /**
  * The web app's single page as the service answers it for each address. An address that opens a
  * listing gets that listing's first page in a data block at the end of its body, so the app
- * draws the rows in its first render, without a request of its own. When the page cannot be had
+ * draws the rows in its first render, without a request of its own; with the web build's screen
+ * renderer, also that first screen already drawn, so the browser shows the rows as soon as it has
+ * read the page, long before the app has run and drawn the same screen in its place. When the page cannot be had
  * (the store failed), the head starts with a preload of it instead, so the browser fetches it
  * while it is still loading the app's script and the app's own first request is answered from
  * that. Each variant is compressed once, on first use in each coding.
  */
+import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 
-import { FIRST_LISTING_PAGE_ELEMENT_ID } from '@join-vossari/contract';
+import {
+  FIRST_LISTING_PAGE_ELEMENT_ID,
+  HIDDEN_GROUPS_STORAGE_KEY,
+  WEB_APP_ROOT_ELEMENT_ID,
+} from '@join-vossari/contract';
 
 import type { ContentCoding } from './compressedPages';
+import type { DrawnScreen, ScreenAddress, ScreenRenderer } from './screenRenderer';
 
 const escapeAttribute = (value: string) =>
   value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
@@ -58,6 +66,56 @@ export function withListingPage(html: string, href: string, json: string): strin
   return html.slice(0, at) + block + html.slice(at);
 }
 
+/**
+ * The service cannot know which groups a device has hidden (the app keeps them in local
+ * storage), so a drawn screen might show one. The drawn screen therefore comes in a template,
+ * which is not part of the document, and this script, run by the parser right after it, moves it
+ * into the root element unless the device hides any group: such a device sees the rows only once
+ * the app has drawn them, as before. Without scripts the browser shows the copy in the root's
+ * `noscript` element instead.
+ */
+const DRAWN_SCREEN_ELEMENT_ID = 'drawn-screen';
+export const SHOW_DRAWN_SCREEN =
+  `(function(){var t=document.getElementById("${DRAWN_SCREEN_ELEMENT_ID}");` +
+  `var r=document.getElementById("${WEB_APP_ROOT_ELEMENT_ID}");if(!t||!r)return;` +
+  `try{var h=localStorage.getItem(${JSON.stringify(HIDDEN_GROUPS_STORAGE_KEY)});` +
+  `if(h&&h!=="[]")return}catch(e){return}r.replaceChildren(t.content)})();\n`;
+/** Its address, named after its content so browsers keep it for good. */
+export const SHOW_DRAWN_SCREEN_PATH = `/_page/drawn-screen-${crypto
+  .createHash('sha256')
+  .update(SHOW_DRAWN_SCREEN)
+  .digest('hex')
+  .slice(0, 32)}.js`;
+// Without scripts the copy's own element steps out of the layout.
+const NOSCRIPT_COPY = `#${WEB_APP_ROOT_ELEMENT_ID}>noscript{display:contents}`;
+
+const EMPTY_ROOT = new RegExp(`<div id="${WEB_APP_ROOT_ELEMENT_ID}">\\s*</div>`);
+
+/**
+ * The page with `screen` drawn into its root element (as above) and its style sheet first in its
+ * head, where the app's own runtime sheet goes (the app takes that element over as its own). The
+ * root is inert and hidden from assistive technology until the app has drawn the screen again in
+ * its place: a press on it before then would go nowhere. The markup is React's, every text in it
+ * escaped (so no stored text can end the `noscript` element either); the style sheet is the
+ * app's own rules, with any `<` escaped so it cannot end its element. A page without an empty
+ * root element is left as it is.
+ */
+export function withDrawnScreen(html: string, screen: DrawnScreen): string {
+  const root = EMPTY_ROOT.exec(html);
+  if (!root) return html;
+  const drawn =
+    html.slice(0, root.index) +
+    `<div id="${WEB_APP_ROOT_ELEMENT_ID}" inert aria-hidden="true"><noscript>${screen.markup}</noscript></div>` +
+    `<template id="${DRAWN_SCREEN_ELEMENT_ID}">${screen.markup}</template>` +
+    `<script src="${SHOW_DRAWN_SCREEN_PATH}"></script>` +
+    html.slice(root.index + root[0].length);
+  const css = `${screen.css}\n${NOSCRIPT_COPY}`.replace(/</g, '\\3c ');
+  const style = `<style id="${escapeAttribute(screen.styleId)}">${css}</style>`;
+  const head = /<head(\s[^>]*)?>/i.exec(drawn);
+  const at = head ? head.index + head[0].length : 0;
+  return drawn.slice(0, at) + style + drawn.slice(at);
+}
+
 /** Shells are made once and compressed at best; pages with a listing page, whenever it changes. */
 const QUALITY = {
   best: {
@@ -100,15 +158,25 @@ export class PageVariant {
   }
 }
 
+export interface ScreenDrawing {
+  readonly draw: ScreenRenderer;
+  /** Told of a drawing that failed; the page then goes out without the screen. */
+  readonly failed: (error: unknown, address: ScreenAddress) => void;
+}
+
 /**
- * The page's variants, made on first use. There is one per listing, so they stay few; one with
- * a listing page is made again as soon as the store answers that page with other text.
+ * The page's variants, made on first use. There is one per listing address, so they stay few;
+ * one with a listing page is made again (and its screen drawn again) as soon as the store answers
+ * that page with other text.
  */
 export class WebAppPage {
   private readonly shells = new Map<string, PageVariant>();
   private readonly withPages = new Map<string, { json: string; variant: PageVariant }>();
 
-  constructor(private readonly html: string) {}
+  constructor(
+    private readonly html: string,
+    private readonly drawing?: ScreenDrawing,
+  ) {}
 
   /** The page as it is, or with a preload of `listingPage` when it names one. */
   shell(listingPage: string | undefined): PageVariant {
@@ -124,12 +192,25 @@ export class WebAppPage {
     return variant;
   }
 
-  /** The page carrying the listing page `listingPage`, whose answer is `json`. */
-  withListingPage(listingPage: string, json: string): PageVariant {
-    const kept = this.withPages.get(listingPage);
+  /**
+   * The page carrying the listing page `listingPage`, whose answer is `json`, with the screen of
+   * `address` (the listing's own address, as firstListingOf reads it) drawn from it when the
+   * page has a screen renderer.
+   */
+  withListingPage(listingPage: string, json: string, address?: ScreenAddress): PageVariant {
+    const key = address ? address.pathname + address.search : listingPage;
+    const kept = this.withPages.get(key);
     if (kept?.json === json) return kept.variant;
-    const variant = new PageVariant(withListingPage(this.html, listingPage, json), 'quick');
-    this.withPages.set(listingPage, { json, variant });
+    let html = withListingPage(this.html, listingPage, json);
+    if (address && this.drawing) {
+      try {
+        html = withDrawnScreen(html, this.drawing.draw(address, listingPage, json));
+      } catch (error) {
+        this.drawing.failed(error, address);
+      }
+    }
+    const variant = new PageVariant(html, 'quick');
+    this.withPages.set(key, { json, variant });
     return variant;
   }
 }

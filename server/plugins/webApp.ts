@@ -9,11 +9,18 @@ import {
   firstListingPagePath,
 } from '@join-vossari/contract';
 import fastifyStatic from '@fastify/static';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { negotiate } from '../lib/compressedPages';
-import { WebAppPage, type PageVariant } from '../lib/webAppPage';
+import { loadScreenRenderer, type ScreenAddress } from '../lib/screenRenderer';
+import {
+  SHOW_DRAWN_SCREEN,
+  SHOW_DRAWN_SCREEN_PATH,
+  WebAppPage,
+  type PageVariant,
+  type ScreenDrawing,
+} from '../lib/webAppPage';
 import type { ListingStore } from '../store/store';
 import { errorReply, shapedErrorReply } from './errors';
 
@@ -48,6 +55,46 @@ function varyOn(reply: FastifyReply, header: string): void {
 }
 
 /**
+ * The address whose screen is drawn for a listing's page: the listing's own, without the rest of
+ * the query (which changes nothing on that screen), so that the drawings stay one per listing.
+ */
+function screenAddressOf(urlPath: string, categoryId: string): ScreenAddress {
+  return urlPath.replace(/\/+$/, '') === '/allgroups'
+    ? { pathname: '/allgroups', search: '' }
+    : { pathname: '/groups', search: `?categoryId=${categoryId}` };
+}
+
+/**
+ * The web build's screen renderer, when it has one that loads. A failure is logged once; the
+ * pages then go out as they would without it.
+ */
+function screenDrawingOf(webBuildDir: string, log: FastifyBaseLogger): ScreenDrawing | undefined {
+  let draw;
+  try {
+    draw = loadScreenRenderer(webBuildDir);
+  } catch (error) {
+    log.warn(
+      { err: error },
+      "the web build's screen renderer did not load: listing pages go out undrawn",
+    );
+    return undefined;
+  }
+  if (!draw) return undefined;
+  let told = false;
+  return {
+    draw,
+    failed(error, address) {
+      if (told) return;
+      told = true;
+      log.warn(
+        { err: error, page: address.pathname + address.search },
+        'a first screen could not be drawn: its page goes out undrawn',
+      );
+    },
+  };
+}
+
+/**
  * The page for an address: with the first page of the listing it opens, as the store answers
  * that page right now (so it changes exactly when the listing's own answer does), or with a
  * preload of it if the store fails; otherwise as it is.
@@ -57,12 +104,13 @@ async function pageFor(
   store: ListingStore,
   request: FastifyRequest,
 ): Promise<PageVariant> {
-  const categoryId = firstListingOf(pathOf(request.url), queryOf(request.url));
+  const urlPath = pathOf(request.url);
+  const categoryId = firstListingOf(urlPath, queryOf(request.url));
   if (categoryId === undefined) return page.shell(undefined);
   const listingPage = firstListingPagePath(categoryId);
   try {
     const json = await store.pageJson(Number(categoryId), 0, DEFAULT_PAGE_SIZE);
-    return page.withListingPage(listingPage, json);
+    return page.withListingPage(listingPage, json, screenAddressOf(urlPath, categoryId));
   } catch (error) {
     request.log.warn({ err: error, reqId: request.id }, 'page sent without its listing page');
     return page.shell(listingPage);
@@ -94,7 +142,9 @@ export default fp(
     const { webBuildDir } = config;
     const indexFile = path.join(webBuildDir, 'index.html');
     const hasWebBuild = fs.existsSync(indexFile);
-    const page = hasWebBuild ? new WebAppPage(fs.readFileSync(indexFile, 'utf8')) : undefined;
+    const page = hasWebBuild
+      ? new WebAppPage(fs.readFileSync(indexFile, 'utf8'), screenDrawingOf(webBuildDir, app.log))
+      : undefined;
 
     app.setNotFoundHandler((request, reply) => {
       const urlPath = pathOf(request.url);
@@ -109,6 +159,12 @@ export default fp(
 
     if (page) {
       app.get('/', (request, reply) => sendPage(page, store, request, reply));
+      app.get(SHOW_DRAWN_SCREEN_PATH, (_request, reply) =>
+        reply
+          .type('text/javascript; charset=utf-8')
+          .header('Cache-Control', 'public, max-age=31536000, immutable')
+          .send(SHOW_DRAWN_SCREEN),
+      );
       // Its own scope, so that the hook below sees only the build's files.
       await app.register(async (files) => {
         // Each file may go out as its brotli or gzip copy, so caches must tell clients apart.
@@ -121,6 +177,7 @@ export default fp(
           // The page itself, also at '/', comes from sendPage.
           index: false,
           preCompressed: true,
+          // Also keeps the build's `.server` directory (the screen renderer) to the service.
           dotfiles: 'ignore',
           cacheControl: false,
           setHeaders(res, filePath) {

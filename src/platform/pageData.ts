@@ -1,5 +1,32 @@
 import { FIRST_LISTING_PAGE_ELEMENT_ID } from '@join-vossari/contract/webPages';
 
+/** The listing page a render of the app on the service starts from: its path and JSON text. */
+let pageOnService: { readonly path: string; readonly text: string } | undefined;
+
+/**
+ * Runs `render` (a render of the app on the service, where there is no page to read) with the
+ * listing page `path` answered by `text` at hand, as the page the browser gets carries it.
+ */
+export function withListingPageAtHand<T>(path: string, text: string, render: () => T): T {
+  pageOnService = { path, text };
+  try {
+    return render();
+  } finally {
+    pageOnService = undefined;
+  }
+}
+
+function pageAtHandOnService(url: string): string | undefined {
+  if (!pageOnService) return undefined;
+  try {
+    // The service knows no origin of its own: the path and query name the page.
+    const asked = new URL(url, 'http://service.invalid');
+    return asked.pathname + asked.search === pageOnService.path ? pageOnService.text : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The listing page that the page itself carries, when `url` is the page it carries: its JSON
  * text. The first listing to ask takes it out of the page, the right one or not, so that it
@@ -7,7 +34,7 @@ import { FIRST_LISTING_PAGE_ELEMENT_ID } from '@join-vossari/contract/webPages';
  * be stale by then.
  */
 export function takeFirstListingPage(url: string): string | undefined {
-  if (typeof document === 'undefined') return undefined;
+  if (typeof document === 'undefined') return pageAtHandOnService(url);
   const block = document.getElementById(FIRST_LISTING_PAGE_ELEMENT_ID);
   if (!(block instanceof HTMLScriptElement)) return undefined;
   block.remove();

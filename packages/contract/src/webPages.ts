@@ -12,6 +12,16 @@ export const firstListingPagePath = (categoryId: string) => `${LISTING_PATH}?id=
  */
 export const FIRST_LISTING_PAGE_ELEMENT_ID = 'first-listing-page';
 
+/**
+ * The id of the page's root element, into which the app draws. The service draws a listing
+ * address's first screen into it too, with the element `inert` and `aria-hidden` until the app
+ * has drawn its own in its place.
+ */
+export const WEB_APP_ROOT_ELEMENT_ID = 'root';
+
+/** Where the web app keeps the groups hidden on the device, in its local storage. */
+export const HIDDEN_GROUPS_STORAGE_KEY = 'join-vossari/hidden-groups';
+
 /** The query of a page's address, as URLSearchParams reads it. */
 export interface PageQuery {
   get(name: string): string | null;
