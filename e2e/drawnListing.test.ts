@@ -1,22 +1,38 @@
 import { LISTING_PATH, SUBMISSION_PATH } from '@join-vossari/contract';
-import type { BrowserContextOptions, Page, Route } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { HIDDEN_GROUPS_KEY } from '../src/state/storageKeys';
 import { describeInBrowser, openApp, visible, type AppSession } from './harness';
 
 const PHONE = { width: 390, height: 760 };
 const WIDE = { width: 1280, height: 800 };
-const APP_SCRIPT = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
 
 interface Listing {
   data: { id: string; name: string; category_name: string; link: string }[];
 }
 
 /**
- * A page in a browser context of its own, whose app script is held back until `release()`: until
- * then the page shows what the service drew. Console errors and page errors are collected.
+ * What a page shows before the app has taken it over, noted by the page before any of its own
+ * scripts runs (given as text: the test compiler's helpers do not exist in the page): whether
+ * rows were drawn in the inert root, and the name of every row ever drawn.
  */
-async function heldPage(app: AppSession, options: BrowserContextOptions = {}) {
+const WATCH_DRAWN_ROWS = `
+  window.__drawnWhileInert = false;
+  window.__rowsEverDrawn = [];
+  new MutationObserver(function () {
+    var root = document.getElementById('root');
+    if (!root) return;
+    var rows = root.querySelectorAll('[data-testid="group-row"]');
+    if (rows.length > 0 && root.hasAttribute('inert')) window.__drawnWhileInert = true;
+    rows.forEach(function (row) {
+      var name = row.firstElementChild.firstElementChild.textContent;
+      if (window.__rowsEverDrawn.indexOf(name) === -1) window.__rowsEverDrawn.push(name);
+    });
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+`;
+
+/** A page in a browser context of its own, with its console errors and page errors collected. */
+async function freshPage(app: AppSession, options: BrowserContextOptions = {}) {
   const context = await app.browser.newContext({ viewport: PHONE, ...options });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -25,11 +41,7 @@ async function heldPage(app: AppSession, options: BrowserContextOptions = {}) {
     if (['error', 'warning'].includes(message.type())) errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-  let hold: (route: Route) => void = () => {};
-  const held = new Promise<Route>((resolve) => (hold = resolve));
-  await page.route(APP_SCRIPT, (route) => hold(route));
-  const release = async () => (await held).continue();
-  return { context, page, errors, release, close: () => context.close() };
+  return { page, errors, close: () => context.close() };
 }
 
 const rowNames = (page: Page) =>
@@ -38,16 +50,16 @@ const rowNames = (page: Page) =>
     .evaluateAll((names) => names.map((name) => name.textContent));
 const rootIsInert = (page: Page) =>
   page.locator('#root').evaluate((root) => root.hasAttribute('inert'));
-/**
- * Opens `address` with the app's script held back: the page is read to its end (its last element
- * is the listing page's data block), but DOMContentLoaded waits for the held script.
- */
-async function openHeld(page: Page, url: string) {
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.locator('#first-listing-page').waitFor({ state: 'attached' });
-}
 const takenOver = (page: Page) =>
   page.waitForFunction(() => !document.getElementById('root')?.hasAttribute('inert'));
+const noted = (page: Page) =>
+  page.evaluate(() => {
+    const seen = window as { __drawnWhileInert?: boolean; __rowsEverDrawn?: string[] };
+    return { drawnWhileInert: seen.__drawnWhileInert, rowsEverDrawn: seen.__rowsEverDrawn };
+  });
+const STUB_WINDOW_OPEN =
+  'window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };';
+const opened = (page: Page) => page.evaluate(() => (window as { __opened?: string[] }).__opened);
 
 describeInBrowser("a listing's first screen drawn by the service", () => {
   let app: AppSession;
@@ -83,54 +95,37 @@ describeInBrowser("a listing's first screen drawn by the service", () => {
     ['/allgroups', '?id=0'],
     ['/groups?categoryId=5', '?id=5'],
   ])(
-    'at %s shows the rows before the app runs, ignores presses on them, and is taken over by the app without an error',
+    'at %s shows the drawn rows first, and the app takes them over without an error',
     async (address, query) => {
-      const [first] = (await firstPageOf(query)).data;
-      const held = await heldPage(app);
+      const expected = (await firstPageOf(query)).data.map((record) => record.name);
+      const { page, errors, close } = await freshPage(app);
       try {
-        const { page } = held;
-        await page.addInitScript({
-          content:
-            'window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };',
-        });
-        const opened = () => page.evaluate(() => (window as { __opened?: string[] }).__opened);
-        await openHeld(page, `${app.service.url}${address}`);
-        const join = page.locator(`[aria-label="Join ${first!.name}"]`);
-        const box = await join.boundingBox();
-        expect(box).not.toBeNull();
-        expect(await rootIsInert(page)).toBe(true);
-        // A press on the drawn screen goes nowhere: nothing is there to handle it yet.
-        await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
-        expect(await opened()).toEqual([]);
-
-        await held.release();
-        await takenOver(held.page);
-        await visible(page.getByRole('button', { name: `Join ${first!.name}` })).click();
-        expect(await opened()).toEqual([first!.link]);
+        await page.addInitScript({ content: WATCH_DRAWN_ROWS });
+        await page.goto(`${app.service.url}${address}`);
+        await takenOver(page);
+        expect(await noted(page)).toEqual({ drawnWhileInert: true, rowsEverDrawn: expected });
+        expect(await rowNames(page)).toEqual(expected);
         expect(await page.locator('#root').getAttribute('aria-hidden')).toBeNull();
-        expect(held.errors).toEqual([]);
+        // Nothing of the drawing is left behind.
+        expect(await page.locator('template, #root noscript').count()).toBe(0);
+        await page.waitForLoadState('networkidle');
+        expect(errors).toEqual([]);
       } finally {
-        await held.close();
+        await close();
       }
     },
   );
 
   it("takes a press made right after the page's load to the app's own row", async () => {
     const [first] = (await firstPageOf('?id=0')).data;
-    const context = await app.browser.newContext({ viewport: PHONE });
+    const { page, close } = await freshPage(app);
     try {
-      const page = await context.newPage();
-      await page.addInitScript({
-        content:
-          'window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };',
-      });
+      await page.addInitScript({ content: STUB_WINDOW_OPEN });
       await page.goto(`${app.service.url}/allgroups`);
       await page.getByRole('button', { name: `Join ${first!.name}` }).click();
-      expect(await page.evaluate(() => (window as { __opened?: string[] }).__opened)).toEqual([
-        first!.link,
-      ]);
+      expect(await opened(page)).toEqual([first!.link]);
     } finally {
-      await context.close();
+      await close();
     }
   });
 
@@ -139,24 +134,26 @@ describeInBrowser("a listing's first screen drawn by the service", () => {
     ['a wide window', WIDE],
   ])('looks on %s exactly as the app then draws it', async (_case, viewport) => {
     const shots: Buffer[] = [];
-    for (const taken of [false, true]) {
-      const held = await heldPage(app, { viewport });
+    // The drawing as it is, in a browser that runs no script (without the page's own note on
+    // that), then the app once it has taken over.
+    for (const javaScriptEnabled of [false, true]) {
+      const { page, close } = await freshPage(app, { viewport, javaScriptEnabled });
       try {
-        const { page } = held;
         // Images arrive at their own pace, on either side; the banner comes later still.
         await page.route(/\.png$/, (route) => route.abort());
-        await openHeld(page, `${app.service.url}/allgroups`);
-        await visible(page.getByTestId('group-row')).first().waitFor();
-        if (taken) {
-          await held.release();
+        await page.goto(`${app.service.url}/allgroups`);
+        if (javaScriptEnabled) {
           await takenOver(page);
           await page
             .getByRole('complementary', { name: 'Advertisement' })
             .evaluate((slot) => ((slot as HTMLElement).style.visibility = 'hidden'));
+        } else {
+          await page.locator('body > noscript').evaluate((note) => note.remove());
         }
+        await visible(page.getByTestId('group-row')).first().waitFor();
         shots.push(await page.screenshot());
       } finally {
-        await held.close();
+        await close();
       }
     }
     expect(shots[1]!.equals(shots[0]!)).toBe(true);
@@ -170,37 +167,43 @@ describeInBrowser("a listing's first screen drawn by the service", () => {
       r.json(),
     );
     expect(added.status).toBe('1');
-    const held = await heldPage(app);
-    try {
-      const { page } = held;
-      await openHeld(page, `${app.service.url}/groups?categoryId=5`);
-      await visible(page.getByTestId('group-row')).first().waitFor();
-      expect((await rowNames(page))[0]).toBe(name);
-      expect(await page.locator('#root b, #root script').count()).toBe(0);
-      expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
-    } finally {
-      await held.close();
+    for (const javaScriptEnabled of [false, true]) {
+      const { page, close } = await freshPage(app, { javaScriptEnabled });
+      try {
+        await page.addInitScript({ content: WATCH_DRAWN_ROWS });
+        await page.goto(`${app.service.url}/groups?categoryId=5`);
+        if (javaScriptEnabled) {
+          await takenOver(page);
+          expect((await noted(page)).rowsEverDrawn?.[0]).toBe(name);
+          expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+        }
+        expect((await rowNames(page))[0]).toBe(name);
+        expect(await page.locator('#root b, #root script').count()).toBe(0);
+      } finally {
+        await close();
+      }
     }
   });
 
   it('shows a device that hides a group no drawn row at all: the app draws its rows', async () => {
     const [record] = (await firstPageOf('?id=0')).data;
     const hidden = { id: record!.id, name: record!.name, categoryName: record!.category_name };
-    const held = await heldPage(app);
+    const { page, errors, close } = await freshPage(app);
     try {
-      const { page } = held;
-      // Given as text: the test compiler's helpers for the function form do not exist in the page.
       await page.addInitScript({
-        content: `localStorage.setItem(${JSON.stringify(HIDDEN_GROUPS_KEY)}, ${JSON.stringify(JSON.stringify([hidden]))});`,
+        content:
+          `localStorage.setItem(${JSON.stringify(HIDDEN_GROUPS_KEY)}, ` +
+          `${JSON.stringify(JSON.stringify([hidden]))});${WATCH_DRAWN_ROWS}`,
       });
-      await openHeld(page, `${app.service.url}/allgroups`);
-      expect(await page.locator('#root [data-testid="group-row"]').count()).toBe(0);
-      await held.release();
+      await page.goto(`${app.service.url}/allgroups`);
+      await takenOver(page);
       await visible(page.getByTestId('group-row')).first().waitFor();
-      expect(await rowNames(page)).not.toContain(record!.name);
-      expect(held.errors).toEqual([]);
+      const { drawnWhileInert, rowsEverDrawn } = await noted(page);
+      expect(drawnWhileInert).toBe(false);
+      expect(rowsEverDrawn).not.toContain(record!.name);
+      expect(errors).toEqual([]);
     } finally {
-      await held.close();
+      await close();
     }
   });
 

@@ -34,7 +34,7 @@ import { HIDDEN_GROUPS_TITLE, NOT_FOUND_TITLE } from './navigation/screenTitles'
 import { Groups } from './pages/groups';
 import { listingSearchOptions } from './pages/groupsSearch';
 import { ads, BannerOverlay } from './platform/ads';
-import { useDrawnPageTakenOver } from './platform/drawnPage';
+import { useDrawnScreenTakenOver } from './platform/drawnScreen';
 import { setInert } from './platform/focus';
 import { GestureRoot } from './platform/gestureRoot';
 import { initialSafeAreaMetrics } from './platform/safeAreaMetrics';
@@ -257,7 +257,7 @@ export function main(): void {
 
 /** The app's root as every render of it starts, in the browser and on the service. */
 export function StrictRoot() {
-  useDrawnPageTakenOver();
+  useDrawnScreenTakenOver();
   return (
     <StrictMode>
       <MyApp />

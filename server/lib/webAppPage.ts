@@ -8,12 +8,11 @@
  * while it is still loading the app's script and the app's own first request is answered from
  * that. Each variant is compressed once, on first use in each coding.
  */
-import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 
 import {
+  DRAWN_SCREEN_ELEMENT_ID,
   FIRST_LISTING_PAGE_ELEMENT_ID,
-  HIDDEN_GROUPS_STORAGE_KEY,
   WEB_APP_ROOT_ELEMENT_ID,
 } from '@join-vossari/contract';
 
@@ -66,36 +65,20 @@ export function withListingPage(html: string, href: string, json: string): strin
   return html.slice(0, at) + block + html.slice(at);
 }
 
-/**
- * The service cannot know which groups a device has hidden (the app keeps them in local
- * storage), so a drawn screen might show one. The drawn screen therefore comes in a template,
- * which is not part of the document, and this script, run by the parser right after it, moves it
- * into the root element unless the device hides any group: such a device sees the rows only once
- * the app has drawn them, as before. Without scripts the browser shows the copy in the root's
- * `noscript` element instead.
- */
-const DRAWN_SCREEN_ELEMENT_ID = 'drawn-screen';
-export const SHOW_DRAWN_SCREEN =
-  `(function(){var t=document.getElementById("${DRAWN_SCREEN_ELEMENT_ID}");` +
-  `var r=document.getElementById("${WEB_APP_ROOT_ELEMENT_ID}");if(!t||!r)return;` +
-  `try{var h=localStorage.getItem(${JSON.stringify(HIDDEN_GROUPS_STORAGE_KEY)});` +
-  `if(h&&h!=="[]")return}catch(e){return}r.replaceChildren(t.content)})();\n`;
-/** Its address, named after its content so browsers keep it for good. */
-export const SHOW_DRAWN_SCREEN_PATH = `/_page/drawn-screen-${crypto
-  .createHash('sha256')
-  .update(SHOW_DRAWN_SCREEN)
-  .digest('hex')
-  .slice(0, 32)}.js`;
-// Without scripts the copy's own element steps out of the layout.
+// Without scripts the browser shows the copy in the root's `noscript` element; its own element
+// steps out of the layout.
 const NOSCRIPT_COPY = `#${WEB_APP_ROOT_ELEMENT_ID}>noscript{display:contents}`;
 
 const EMPTY_ROOT = new RegExp(`<div id="${WEB_APP_ROOT_ELEMENT_ID}">\\s*</div>`);
 
 /**
- * The page with `screen` drawn into its root element (as above) and its style sheet first in its
- * head, where the app's own runtime sheet goes (the app takes that element over as its own). The
- * root is inert and hidden from assistive technology until the app has drawn the screen again in
- * its place: a press on it before then would go nowhere. The markup is React's, every text in it
+ * The page with `screen` drawn, and its style sheet first in its head, where the app's own runtime
+ * sheet goes (the app takes that element over as its own). The drawing comes in a template after
+ * the root element, which the app's script moves into the root first of all, unless the device
+ * hides any group (which the service cannot know, and whose row must never show); and, for a
+ * browser without scripts, as a copy in the root's `noscript` element. The root is inert and
+ * hidden from assistive technology until the app has drawn the screen again in its place: a press
+ * on it before then would go nowhere. The markup is React's, every text in it
  * escaped (so no stored text can end the `noscript` element either); the style sheet is the
  * app's own rules, with any `<` escaped so it cannot end its element. A page without an empty
  * root element is left as it is.
@@ -107,7 +90,6 @@ export function withDrawnScreen(html: string, screen: DrawnScreen): string {
     html.slice(0, root.index) +
     `<div id="${WEB_APP_ROOT_ELEMENT_ID}" inert aria-hidden="true"><noscript>${screen.markup}</noscript></div>` +
     `<template id="${DRAWN_SCREEN_ELEMENT_ID}">${screen.markup}</template>` +
-    `<script src="${SHOW_DRAWN_SCREEN_PATH}"></script>` +
     html.slice(root.index + root[0].length);
   const css = `${screen.css}\n${NOSCRIPT_COPY}`.replace(/</g, '\\3c ');
   const style = `<style id="${escapeAttribute(screen.styleId)}">${css}</style>`;

@@ -14,13 +14,7 @@ import fp from 'fastify-plugin';
 
 import { negotiate } from '../lib/compressedPages';
 import { loadScreenRenderer, type ScreenAddress } from '../lib/screenRenderer';
-import {
-  SHOW_DRAWN_SCREEN,
-  SHOW_DRAWN_SCREEN_PATH,
-  WebAppPage,
-  type PageVariant,
-  type ScreenDrawing,
-} from '../lib/webAppPage';
+import { WebAppPage, type PageVariant, type ScreenDrawing } from '../lib/webAppPage';
 import type { ListingStore } from '../store/store';
 import { errorReply, shapedErrorReply } from './errors';
 
@@ -159,12 +153,6 @@ export default fp(
 
     if (page) {
       app.get('/', (request, reply) => sendPage(page, store, request, reply));
-      app.get(SHOW_DRAWN_SCREEN_PATH, (_request, reply) =>
-        reply
-          .type('text/javascript; charset=utf-8')
-          .header('Cache-Control', 'public, max-age=31536000, immutable')
-          .send(SHOW_DRAWN_SCREEN),
-      );
       // Its own scope, so that the hook below sees only the build's files.
       await app.register(async (files) => {
         // Each file may go out as its brotli or gzip copy, so caches must tell clients apart.

@@ -3,7 +3,6 @@ import path from 'node:path';
 
 import { buildApp, type App } from '../app';
 import { SCREEN_RENDERER_FILE } from '../lib/screenRenderer';
-import { SHOW_DRAWN_SCREEN, SHOW_DRAWN_SCREEN_PATH } from '../lib/webAppPage';
 import { seedStore } from '../store/sqlite/seed';
 import { SqliteListingStore } from '../store/sqlite/sqliteStore';
 import { tempDir, testConfig } from '../testSupport';
@@ -98,7 +97,7 @@ describe('the listing pages without a screen drawn', () => {
         const answer = await service.app.inject({ method: 'GET', url });
         expect(answer.statusCode).toBe(200);
         expect(rootOf(answer.body)).toBe('<div id="root"></div>');
-        expect(answer.body).not.toContain(SHOW_DRAWN_SCREEN_PATH);
+        expect(answer.body).not.toContain('<template');
         expect(answer.body).toContain('id="first-listing-page"');
       }
       expect(warnings(service.logs)).toEqual(logged);
@@ -121,11 +120,10 @@ describe('the listing pages with the screen drawn', () => {
     const first = await get('/groups?categoryId=3&utm=x');
     const drawing = /^<p data-at="\/groups\?categoryId=3" data-page="[^"]+\?id=3">[^<]+ #1<\/p>$/;
     expect(templateOf(first.body)).toMatch(drawing);
-    // The copy for a browser without scripts, the template, and the script that shows it.
+    // The copy for a browser without scripts, then the template the app's script shows.
     expect(first.body).toContain(
       `<div id="root" inert aria-hidden="true"><noscript>${templateOf(first.body)}</noscript></div>` +
-        `<template id="drawn-screen">${templateOf(first.body)}</template>` +
-        `<script src="${SHOW_DRAWN_SCREEN_PATH}"></script>`,
+        `<template id="drawn-screen">${templateOf(first.body)}</template>`,
     );
     expect(first.body).toMatch(
       /^<!DOCTYPE html><html lang="en"><head><style id="react-native-stylesheet">\.r-1\{flex:1\}\n#root>noscript\{display:contents\}<\/style><meta charset="utf-8" \/>/,
@@ -155,14 +153,9 @@ describe('the listing pages with the screen drawn', () => {
     expect(answer.body).not.toContain('<style');
   });
 
-  it('never serve the screen renderer, and serve the script that shows the drawn screen as one kept for good', async () => {
+  it('never serve the screen renderer', async () => {
     for (const url of ['/.server/screenRenderer.js', '/.server/', '/%2Eserver/screenRenderer.js']) {
       expect((await get(url)).statusCode).toBe(404);
     }
-    const check = await get(SHOW_DRAWN_SCREEN_PATH);
-    expect(check.statusCode).toBe(200);
-    expect(check.headers['content-type']).toMatch(/^text\/javascript/);
-    expect(check.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(check.body).toBe(SHOW_DRAWN_SCREEN);
   });
 });

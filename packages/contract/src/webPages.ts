@@ -19,8 +19,12 @@ export const FIRST_LISTING_PAGE_ELEMENT_ID = 'first-listing-page';
  */
 export const WEB_APP_ROOT_ELEMENT_ID = 'root';
 
-/** Where the web app keeps the groups hidden on the device, in its local storage. */
-export const HIDDEN_GROUPS_STORAGE_KEY = 'join-vossari/hidden-groups';
+/**
+ * The id of the template in which such a page carries the drawn screen: a template is no part of
+ * the document, so nothing of it shows until the app's script has moved it into the root element,
+ * which it does first of all, unless the device hides any group (which the service cannot know).
+ */
+export const DRAWN_SCREEN_ELEMENT_ID = 'drawn-screen';
 
 /** The query of a page's address, as URLSearchParams reads it. */
 export interface PageQuery {

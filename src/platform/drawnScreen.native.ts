@@ -1,2 +1,2 @@
 /** A phone's app has no page for the service to draw into. */
-export function useDrawnPageTakenOver(): void {}
+export function useDrawnScreenTakenOver(): void {}
