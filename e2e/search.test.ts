@@ -106,25 +106,53 @@ describeInBrowser('searching groups in the browser', () => {
     );
   });
 
-  it("closes the search on the browser's back, onto the listing where it was", async () => {
-    await app.open('/');
-    await visible(page.getByRole('button', { name: 'Show navigation menu' })).click();
-    await visible(page.getByRole('button', { name: 'All Groups', exact: true })).click();
-    await page.waitForURL(/\/allgroups$/);
-    await rows().nth(9).waitFor();
-    const before = app.listingQueries.length;
-    await visible(page.getByRole('button', { name: 'Search' })).click();
-    await field().fill('zzqqxx');
-    await visible(page.getByText('No groups match \u201Czzqqxx\u201D.')).waitFor();
+  // Reached inside the app, the listing has the root frame's step of history beneath it; opened
+  // at its address, it has none: back closes the search all the same, also after a dialog
+  // opened over the matches has come and gone.
+  it.each([
+    [
+      'reached inside the app',
+      async () => {
+        await app.open('/');
+        await visible(page.getByRole('button', { name: 'Show navigation menu' })).click();
+        await visible(page.getByRole('button', { name: 'All Groups', exact: true })).click();
+      },
+    ],
+    ['opened at its address', () => app.open('/allgroups')],
+  ])(
+    "closes the search on the browser's back, onto the listing where it was, %s",
+    async (arrival, reach) => {
+      await reach();
+      await page.waitForURL(/\/allgroups$/);
+      await rows().nth(9).waitFor();
+      const before = app.listingQueries.length;
+      await visible(page.getByRole('button', { name: 'Search' })).click();
+      await field().fill('zzqqxx');
+      await visible(page.getByText('No groups match \u201Czzqqxx\u201D.')).waitFor();
+      const fragment = innerFragment(listed.find((group) => /[A-Za-z]{5,}/.test(group.name))!.name);
+      await field().fill(fragment);
+      await page.waitForURL((url) => url.searchParams.get('q') === fragment);
+      await matches()
+        .first()
+        .getByRole('button', { name: /^More actions for / })
+        .click();
+      const menu = page.getByRole('dialog');
+      await menu.waitFor();
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
+      expect(await field().inputValue()).toBe(fragment);
 
-    await page.goBack();
-    await visible(page.getByRole('button', { name: 'Search' })).waitFor();
-    expect(new URL(page.url()).pathname).toBe('/allgroups');
-    expect(await field().count()).toBe(0);
-    expect(await rows().count()).toBeGreaterThanOrEqual(10);
-    expect(app.listingQueries.length).toBe(before);
+      await page.goBack();
+      await visible(page.getByRole('button', { name: 'Search' })).waitFor();
+      await page.waitForURL((url) => url.pathname === '/allgroups' && !url.searchParams.has('q'));
+      expect(await field().count()).toBe(0);
+      expect(await rows().count()).toBeGreaterThanOrEqual(10);
+      expect(app.listingQueries.length).toBe(before);
 
-    await page.goBack();
-    await page.waitForURL((url) => url.pathname === '/');
-  });
+      if (arrival === 'reached inside the app') {
+        await page.goBack();
+        await page.waitForURL((url) => url.pathname === '/');
+      }
+    },
+  );
 });

@@ -25,6 +25,7 @@ import { readableColumn } from '../includes/readableColumn';
 import { useShortListFill } from '../includes/useShortListFill';
 import { SearchField } from '../includes/SearchField';
 import { SearchButton } from '../includes/SearchTitle';
+import { holdBackStep } from '../platform/backStep';
 import { GroupSearch, type SearchView } from '../state/GroupSearch';
 import { colors } from '../theme';
 import { withoutHidden } from './hiddenRecords';
@@ -138,6 +139,24 @@ function TitleBarSearch({ search, startOpen }: { search: GroupSearch; startOpen:
     navigation.setParams({ q: undefined });
     close();
   });
+  // On the web the open field holds a step of the browser's history, so that its back closes
+  // the field also on a screen opened at its address, with no step of the app's own beneath.
+  // Taken a turn later, so that an effect run twice in development holds one step.
+  useEffect(() => {
+    if (!open) return;
+    let release: (() => Promise<void>) | undefined;
+    const timer = setTimeout(() => {
+      release = holdBackStep(() => {
+        release = undefined;
+        navigation.setParams({ q: undefined });
+        close();
+      });
+    });
+    return () => {
+      clearTimeout(timer);
+      void release?.();
+    };
+  }, [open, navigation, close]);
   useLayoutEffect(() => {
     navigation.setOptions(
       open
