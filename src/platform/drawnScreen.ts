@@ -10,22 +10,36 @@ import { HIDDEN_GROUPS_KEY } from '../state/storageKeys';
  * stays inert until the app takes over. Not on a device that hides any group, whose rows the
  * service cannot know: its rows show once the app has drawn them without the hidden ones.
  */
-function showDrawnScreen(): void {
-  if (typeof document === 'undefined') return;
+function showDrawnScreen(): boolean {
+  if (typeof document === 'undefined') return false;
   const drawn = document.getElementById(DRAWN_SCREEN_ELEMENT_ID);
   const root = document.getElementById(WEB_APP_ROOT_ELEMENT_ID);
-  if (!(drawn instanceof HTMLTemplateElement) || root === null) return;
+  if (!(drawn instanceof HTMLTemplateElement) || root === null) return false;
   drawn.remove();
   try {
     const hidden = window.localStorage.getItem(HIDDEN_GROUPS_KEY);
-    if (hidden !== null && hidden !== '[]') return;
+    if (hidden !== null && hidden !== '[]') return false;
   } catch {
-    return;
+    return false;
   }
   root.replaceChildren(drawn.content);
+  return true;
 }
 
-showDrawnScreen();
+const shown = showDrawnScreen();
+
+/**
+ * Runs `start` (the app's start) once the drawn screen, if there is one, has been on screen: after
+ * the browser's next frame, as the app's own modules would otherwise keep the browser from drawing
+ * it until they have all run. At once when nothing was drawn.
+ */
+export function afterDrawnScreenShown(start: () => void): void {
+  if (!shown) {
+    start();
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(start, 0));
+}
 
 /**
  * Once the app's first drawing is in the page: React has put the app's own screen in the root
