@@ -565,22 +565,20 @@ try {
     }
   }
   const body = Buffer.from(bodies['/'].base64, 'base64');
-  const baseline = await startServer(
-    ['-e', BASELINE],
-    { BODIES: JSON.stringify(bodies) },
-    undefined,
-    SERVER_CPU?.toString(),
-  );
-  stops.push(baseline.stop);
+  const startBaseline = async () => {
+    const server = await startServer(
+      ['-e', BASELINE],
+      { BODIES: JSON.stringify(bodies) },
+      undefined,
+      SERVER_CPU?.toString(),
+    );
+    stops.push(server.stop);
+    return server;
+  };
+  const baseline = await startBaseline();
   pids.set(baseline.url, baseline.pid);
   // A second, identical baseline process beside the first: the turns' own spread in this run.
-  const control = await startServer(
-    ['-e', BASELINE],
-    { BODIES: JSON.stringify(bodies) },
-    undefined,
-    SERVER_CPU?.toString(),
-  );
-  stops.push(control.stop);
+  const control = await startBaseline();
   const clusterBaseline = clusterBaselineScript(workDir, BASELINE);
   const baselines = new Map();
   for (const workers of scale) {
