@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { createContext, StrictMode, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, StrictMode, useContext, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,7 +17,7 @@ import {
 } from './catalogue/categoryCatalogue';
 import { FooterSpacer } from './includes/FooterSpacer';
 import { titleBarOptions } from './includes/titleBar';
-import { DialogProvider, DialogRoute, useDialogOpen } from './navigation/dialogs';
+import { DialogProvider, DialogRoute } from './navigation/dialogs';
 import {
   AboutScreen,
   AddGroupScreen,
@@ -35,7 +35,6 @@ import { Groups } from './pages/groups';
 import { listingSearchOptions } from './pages/groupsSearch';
 import { ads, BannerOverlay } from './platform/ads';
 import { useDrawnScreenTakenOver } from './platform/drawnScreen';
-import { setInert } from './platform/focus';
 import { GestureRoot } from './platform/gestureRoot';
 import { initialSafeAreaMetrics } from './platform/safeAreaMetrics';
 import { whenIdle } from './platform/idle';
@@ -108,14 +107,10 @@ function RootFrameBody() {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const headerOptions = titleBarOptions;
 
-/** The banner ad's place over the bottom edge, out of reach while a dialog is open. */
+/** The banner ad's place over the bottom edge; an open dialog makes it inert with the rest beneath. */
 function BannerSlot() {
-  const dialogOpen = useDialogOpen();
-  const slot = useRef<View>(null);
-  useEffect(() => setInert(slot.current, dialogOpen), [dialogOpen]);
   return (
     <View
-      ref={slot}
       pointerEvents="box-none"
       role="complementary"
       aria-label="Advertisement"

@@ -44,11 +44,18 @@ export const escapeJsonForHtml = (json: string) =>
  */
 export function withListingPreload(html: string, href: string): string {
   const link = `<link rel="preload" href="${escapeAttribute(href)}" as="fetch" crossorigin="anonymous">`;
-  // Right after <head>, or where the head begins when the page leaves its tags out.
+  return withFirstInHead(html, link);
+}
+
+/**
+ * The page with `element` first in its head: right after <head>, or where the head begins when
+ * the page leaves its tags out.
+ */
+function withFirstInHead(html: string, element: string): string {
   const start =
     /<head(\s[^>]*)?>/i.exec(html) ?? /^\s*(<!DOCTYPE[^>]*>)?\s*(<html[^>]*>)?/i.exec(html);
   const at = start ? start.index + start[0].length : 0;
-  return html.slice(0, at) + link + html.slice(at);
+  return html.slice(0, at) + element + html.slice(at);
 }
 
 /**
@@ -92,10 +99,7 @@ export function withDrawnScreen(html: string, screen: DrawnScreen): string {
     `<template id="${DRAWN_SCREEN_ELEMENT_ID}">${screen.markup}</template>` +
     html.slice(root.index + root[0].length);
   const css = `${screen.css}\n${NOSCRIPT_COPY}`.replace(/</g, '\\3c ');
-  const style = `<style id="${escapeAttribute(screen.styleId)}">${css}</style>`;
-  const head = /<head(\s[^>]*)?>/i.exec(drawn);
-  const at = head ? head.index + head[0].length : 0;
-  return drawn.slice(0, at) + style + drawn.slice(at);
+  return withFirstInHead(drawn, `<style id="${escapeAttribute(screen.styleId)}">${css}</style>`);
 }
 
 /** Shells are made once and compressed at best; pages with a listing page, whenever it changes. */

@@ -20,13 +20,7 @@ import {
 
 import { navigationRef } from '../navigation/routes';
 import { holdBackStep } from '../platform/backStep';
-import {
-  focusFirstIn,
-  inertOutside,
-  keepTabInside,
-  restoreFocus,
-  setInert,
-} from '../platform/focus';
+import { focusFirstIn, inertOutside, keepTabInside, restoreFocus } from '../platform/focus';
 import { APP_TITLE, colors } from '../theme';
 import { MyNavigationDrawer, type DrawerControls } from './myNavigationDrawer';
 import { titleBarOptions } from './titleBar';
@@ -56,7 +50,6 @@ type KeyEvent = NativeSyntheticEvent<KeyboardEvent> & {
  */
 export function RootFrame({ Body }: { Body: ComponentType }) {
   const [phase, setPhase] = useState<DrawerPhase>('closed');
-  const frame = useRef<View>(null);
   const menuButton = useRef<View>(null);
   // The open drawer holds a step of the browser's history, so that back closes it; closed
   // another way, it gives the step back before an entry's screen goes on top of the history.
@@ -89,12 +82,9 @@ export function RootFrame({ Body }: { Body: ComponentType }) {
     }),
     [closeDrawer],
   );
-  const isOpen = phase === 'opening' || phase === 'open';
-  // Before the drawer's own effects run, so the menu button can take the focus back at once.
-  useLayoutEffect(() => setInert(frame.current, isOpen), [isOpen]);
   return (
     <View style={styles.fill}>
-      <View ref={frame} style={styles.fill}>
+      <View style={styles.fill}>
         <Header
           {...titleBarOptions}
           title={APP_TITLE}
@@ -144,7 +134,8 @@ function SideDrawer({
   const panel = useRef<View>(null);
   const focused = useRef(false);
   const isOpen = phase === 'opening' || phase === 'open';
-  // Whatever lies outside the frame (the banner) is inert too while the drawer is open.
+  // Everything beneath (the frame behind it and the banner) is inert while the drawer is open,
+  // and live again before the menu button takes the focus back.
   useLayoutEffect(() => (isOpen ? inertOutside(layer.current) : undefined), [isOpen]);
 
   useEffect(() => {

@@ -192,13 +192,6 @@ export function Dialog({
   return null;
 }
 
-/** Whether any dialog is open: what lies outside the stack (the banner) is inert meanwhile. */
-export function useDialogOpen(): boolean {
-  const contents = useDialogContents();
-  const all = useSyncExternalStore(contents.subscribe, contents.snapshot, contents.snapshot);
-  return all.size > 0;
-}
-
 type KeyEvent = { key: string; shiftKey?: boolean; preventDefault(): void };
 
 /**

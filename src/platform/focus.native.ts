@@ -9,8 +9,6 @@ export function keepTabInside(
   _event: { key: string; shiftKey?: boolean; preventDefault(): void },
 ): void {}
 
-export function setInert(_node: unknown, _inert: boolean): void {}
-
 export function inertOutside(_node: unknown): () => void {
   return () => undefined;
 }

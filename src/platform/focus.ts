@@ -51,15 +51,6 @@ export function keepTabInside(
   }
 }
 
-/** Takes `node` and everything in it out of the focus order and away from assistive technology. */
-export function setInert(node: unknown, inert: boolean): void {
-  const element = asElement(node);
-  if (!element) return;
-  element.inert = inert;
-  if (inert) element.setAttribute('aria-hidden', 'true');
-  else element.removeAttribute('aria-hidden');
-}
-
 // How many open layers hold each element inert, so that one closing leaves it to the others.
 const inertHolds = new WeakMap<HTMLElement, number>();
 const NEVER_DRAWN = new Set(['SCRIPT', 'STYLE', 'LINK', 'META', 'TEMPLATE', 'NOSCRIPT']);
