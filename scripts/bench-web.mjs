@@ -36,6 +36,7 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb } from './build-web.mjs';
 import { bundleBytes } from './bundle-bytes.mjs';
+import { serviceArgv } from './serviceCommand.mjs';
 import { printBreakdown, traceBreakdown } from './trace-breakdown.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -75,7 +76,7 @@ function findChromium() {
 /** The service on a free port with a fresh sample database, serving one web build. */
 function startService(webBuildDir) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'join-vossari-bench-web-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
+  const child = spawn(process.execPath, serviceArgv(), {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -53,6 +53,7 @@ import {
   onCpus,
   workerLayout,
 } from './bench-workers.mjs';
+import { SERVICE_NODE_FLAGS, serviceArgv } from './serviceCommand.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LISTING = '/morvane/api/join-vossari/pagination-list.php';
@@ -497,7 +498,7 @@ try {
   spawnSync('sync');
   const startService = async (env, cpus = SERVER_CPU?.toString()) => {
     const service = await startServer(
-      ['--import', 'tsx', 'server/main.ts'],
+      serviceArgv(),
       {
         PORT: '0',
         HOST: '127.0.0.1',
@@ -567,7 +568,8 @@ try {
   const body = Buffer.from(bodies['/'].base64, 'base64');
   const startBaseline = async () => {
     const server = await startServer(
-      ['-e', BASELINE],
+      // The same V8 flags as the service, so that a ratio compares the code alone.
+      [...SERVICE_NODE_FLAGS, '-e', BASELINE],
       { BODIES: JSON.stringify(bodies) },
       undefined,
       SERVER_CPU?.toString(),
@@ -583,7 +585,7 @@ try {
   const baselines = new Map();
   for (const workers of scale) {
     const server = await startServer(
-      [clusterBaseline],
+      [...SERVICE_NODE_FLAGS, clusterBaseline],
       { WORKERS: String(workers), BODIES: JSON.stringify(bodies) },
       workers > 1 ? /baseline workers at (http:\/\/127\.0\.0\.1:\d+)/ : undefined,
       layout.serverCpus(workers),

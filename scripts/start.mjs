@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb } from './build-web.mjs';
+import { serviceArgv } from './serviceCommand.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WEB_BUILD_DIR = path.resolve(process.env.WEB_BUILD_DIR || path.join(ROOT, 'dist'));
@@ -85,7 +86,7 @@ try {
 // reaches it exactly once, from here, whoever sent it: Ctrl-C in a terminal, `kill` of npm or of
 // this process. Through the IPC channel it notices when this process is gone without a word
 // (SIGKILL) and stops too.
-const service = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
+const service = spawn(process.execPath, serviceArgv(), {
   cwd: ROOT,
   env: { ...process.env, WEB_BUILD_DIR },
   stdio: ['ignore', 'inherit', 'inherit', 'ipc'],

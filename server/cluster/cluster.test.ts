@@ -1,8 +1,10 @@
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { LISTING_PATH, SUBMISSION_PATH } from '@join-vossari/contract';
 
+import serviceNodeFlags from '../nodeFlags.json';
 import { httpGet, query, startService, tempDir, type Running } from '../testSupport';
 
 /*
@@ -22,6 +24,15 @@ beforeAll(async () => {
     SUBMISSION_RATE_LIMIT: '3',
   });
 });
+
+/** The worker processes only: the TypeScript loader may run a helper process of its own. */
+const workerPids = () =>
+  spawnSync('pgrep', ['-P', String(service.child.pid), '-f', 'server/main.ts'], {
+    encoding: 'utf8',
+  })
+    .stdout.split('\n')
+    .filter(Boolean)
+    .map(Number);
 
 afterAll(async () => {
   if (service.child.exitCode !== null || service.child.signalCode !== null) return;
@@ -73,16 +84,19 @@ describe('several worker processes', () => {
     expect(statuses).toEqual([200, 200, 200, 429, 429, 429]);
   });
 
+  it("run with the service's V8 flags, though the primary was started without them", () => {
+    const workers = workerPids();
+    expect(workers).toHaveLength(2);
+    for (const pid of workers) {
+      const argv = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      expect(argv).toEqual(expect.arrayContaining(serviceNodeFlags));
+    }
+  });
+
   it('replace a worker that is killed, keeping what it acknowledged', async () => {
     const link = 'https://chat.whatsapp.com/KeptByTheOtherWorker1';
     expect((await submit(link, '127.0.4.1', 'Kept club')).json().status).toBe('1');
-    // Its worker processes only: the TypeScript loader may run a helper process of its own.
-    const workers = spawnSync('pgrep', ['-P', String(service.child.pid), '-f', 'server/main.ts'], {
-      encoding: 'utf8',
-    })
-      .stdout.split('\n')
-      .filter(Boolean)
-      .map(Number);
+    const workers = workerPids();
     expect(workers).toHaveLength(2);
     process.kill(workers[0]!, 'SIGKILL');
     while (!/starting another/.test(service.output()))

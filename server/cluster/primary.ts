@@ -14,6 +14,7 @@ import { seedPostgresStore } from '../store/postgres/seed';
 import { asDatabaseFileError } from '../store/sqlite/databaseProblem';
 import { seedStore } from '../store/sqlite/seed';
 import { SqliteListingStore } from '../store/sqlite/sqliteStore';
+import serviceNodeFlags from '../nodeFlags.json';
 import { isClusterMessage, LISTING_CHANGED, STOP, type ClusterMessage } from './messages';
 
 const KILL_AFTER_MS = 15_000;
@@ -66,6 +67,13 @@ export async function runPrimary(config: ServiceConfig): Promise<void> {
     if (worker.isConnected()) worker.send(message);
   };
 
+  // Workers run with the service's V8 flags however the primary was started (README, "Node flags").
+  cluster.setupPrimary({
+    execArgv: [
+      ...process.execArgv,
+      ...serviceNodeFlags.filter((flag) => !process.execArgv.includes(flag)),
+    ],
+  });
   const fork = () => {
     const worker = cluster.fork();
     started.set(worker, false);
