@@ -296,7 +296,11 @@ const rows = [
   ],
   [
     'first listing request sent',
-    (a) => ms(figure(a, 'listingRequest')),
+    // None when the first page comes in the page itself.
+    (a) =>
+      Number.isNaN(figure(a, 'listingRequest'))
+        ? 'none: in the page'
+        : ms(figure(a, 'listingRequest')),
     (a) => figure(a, 'listingRequest'),
   ],
   ['JS before the first row, raw', (a) => kb(figure(a, 'jsRaw')), (a) => figure(a, 'jsRaw')],
@@ -324,11 +328,12 @@ console.log(
 console.log(
   `app live, every run (ms):  app   ${ours.results.map((r) => Math.round(r.appLive)).join(' ')}\n`,
 );
+const ratioText = (ratio) => (Number.isNaN(ratio) ? '' : ratio.toFixed(2));
 console.log('| | floor | Join Vossari | ratio |');
 console.log('|---|---:|---:|---:|');
 for (const [label, show, value] of rows) {
   console.log(
-    `| ${label} | ${show(floor)} | ${show(ours)} | ${(value(ours) / value(floor)).toFixed(2)} |`,
+    `| ${label} | ${show(floor)} | ${show(ours)} | ${ratioText(value(ours) / value(floor))} |`,
   );
 }
 for (const app of APPS) {
