@@ -1,15 +1,11 @@
-import { LISTING_PATH, SUBMISSION_PATH } from '@join-vossari/contract';
+import { SUBMISSION_PATH } from '@join-vossari/contract';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { HIDDEN_GROUPS_KEY } from '../src/state/storageKeys';
-import { describeInBrowser, openApp, visible, type AppSession } from './harness';
+import { describeInBrowser, listingPage, openApp, visible, type AppSession } from './harness';
 
 const PHONE = { width: 390, height: 760 };
 const WIDE = { width: 1280, height: 800 };
-
-interface Listing {
-  data: { id: string; name: string; category_name: string; link: string }[];
-}
 
 /**
  * What a page shows before the app has taken it over, noted by the page before any of its own
@@ -70,8 +66,7 @@ describeInBrowser("a listing's first screen drawn by the service", () => {
 
   afterAll(() => app?.close());
 
-  const firstPageOf = async (query: string) =>
-    (await fetch(`${app.service.url}${LISTING_PATH}${query}`).then((r) => r.json())) as Listing;
+  const firstPageOf = (query: string) => listingPage(app.service, query);
 
   it.each([
     ['/allgroups', '?id=0'],

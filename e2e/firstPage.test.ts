@@ -1,7 +1,7 @@
 import { LISTING_PATH, SUBMISSION_PATH } from '@join-vossari/contract';
 
 import { HIDDEN_GROUPS_KEY } from '../src/state/storageKeys';
-import { describeInBrowser, openApp, visible, type AppSession } from './harness';
+import { describeInBrowser, listingPage, openApp, visible, type AppSession } from './harness';
 
 /**
  * A page in a browser context of its own (nothing cached, so the script is fetched too), the
@@ -53,10 +53,7 @@ describeInBrowser("a listing's address in the browser", () => {
 
   afterAll(() => app?.close());
 
-  const firstPageOf = async (query: string) =>
-    (await fetch(`${app.service.url}${LISTING_PATH}${query}`).then((r) => r.json())) as {
-      data: { id: string; name: string; category_name: string }[];
-    };
+  const firstPageOf = (query: string) => listingPage(app.service, query);
 
   it.each([
     ['/allgroups', '?id=0'],

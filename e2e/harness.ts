@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { buildApp } from '../server/app';
-import { LISTING_PATH } from '@join-vossari/contract';
+import { LISTING_PATH, type ListingReply } from '@join-vossari/contract';
 import { DEFAULTS, type ServiceConfig } from '../server/config';
 import { AGREED, TERMS_AGREEMENT_KEY } from '../src/state/storageKeys';
 import { findChromium } from './chromium';
@@ -46,6 +46,12 @@ export interface Service {
   readonly url: string;
   readonly dbPath: string;
   stop(): Promise<void>;
+}
+
+/** A listing page as the service answers it (`query`: `?id=…`, as the app asks). */
+export async function listingPage(service: Service, query: string): Promise<ListingReply> {
+  const response = await fetch(`${service.url}${LISTING_PATH}${query}`);
+  return (await response.json()) as ListingReply;
 }
 
 /** The real listing service on a free port, with a fresh seeded database, serving the web build. */

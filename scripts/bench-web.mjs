@@ -297,10 +297,10 @@ const rows = [
   [
     'first listing request sent',
     // None when the first page comes in the page itself.
-    (a) =>
-      Number.isNaN(figure(a, 'listingRequest'))
-        ? 'none: in the page'
-        : ms(figure(a, 'listingRequest')),
+    (a) => {
+      const sent = figure(a, 'listingRequest');
+      return Number.isNaN(sent) ? 'none: in the page' : ms(sent);
+    },
     (a) => figure(a, 'listingRequest'),
   ],
   ['JS before the first row, raw', (a) => kb(figure(a, 'jsRaw')), (a) => figure(a, 'jsRaw')],
